@@ -1,0 +1,278 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  errorDialog,
+  fixtureCatalogue,
+  openApp,
+  refreshRecipes,
+  serveCatalogue,
+  servePictures,
+  sharedData,
+  stubShare,
+  testAd,
+  tiles,
+  updateDialog,
+} from './support';
+
+const refreshButton = (page: Page) => page.getByRole('button', { name: 'Actualizar recetas' });
+
+test.beforeEach(async ({ page }) => {
+  await servePictures(page);
+});
+
+test.describe('launch', () => {
+  test('shows the title bar, the refresh button, the share button and the banner, and no grid', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'ok');
+    await expect(page.locator('ion-title').filter({ hasText: 'Tambuleta' })).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Tambuleta' })).toHaveCSS('font-size', '20px');
+    await expect(page.locator('ion-toolbar img.title-flag')).toHaveAttribute('src', 'assets/images/flagVandrelo.png');
+    await expect(page.getByRole('button', { name: 'Compartir Tambuleta' })).toBeVisible();
+    await expect(page.locator('.banner-block')).toHaveText('Test ad');
+    await expect(tiles(page)).toHaveCount(0);
+    await expect(testAd(page)).toHaveCount(0);
+  });
+
+  test('places the button 4 px from the start edge and keeps the banner height reserved', async ({ page }) => {
+    await openApp(page, 'fail');
+    const button = await refreshButton(page).boundingBox();
+    expect(button?.x).toBeCloseTo(4 + 2, 0); // the spacer, then Material's 2 px button margin
+    const footer = await page.locator('ion-footer').first().boundingBox();
+    expect(footer?.height).toBeGreaterThanOrEqual(50);
+  });
+});
+
+test.describe('refresh', () => {
+  test('without a ready ad: no ad, the dialog, then 93 tiles in the file’s order', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'fail');
+    await refreshButton(page).click();
+    await expect(updateDialog(page)).toBeVisible();
+    await expect(testAd(page)).toHaveCount(0);
+    await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(tiles(page)).toHaveCount(93);
+    await expect(tiles(page).first()).toHaveText('Receta 0');
+    await expect(tiles(page).nth(92)).toHaveText('Receta 92');
+  });
+
+  test('with a ready ad: the ad and the dialog; closing the ad leaves the dialog', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'ok');
+    // the preview network needs a moment to "load" the refresh ad
+    await page.waitForTimeout(600);
+    await refreshButton(page).click();
+    await expect(testAd(page)).toBeVisible();
+    await expect(updateDialog(page)).toHaveCount(1);
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(updateDialog(page)).toBeVisible();
+    await expect(tiles(page)).toHaveCount(93);
+  });
+
+  test('with a broken ads client the recipes still load', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'error');
+    await refreshRecipes(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('two quick taps give two dialogs, and the same grid', async ({ page }) => {
+    let loads = 0;
+    await page.route('**/assets/data/recipes.json', (route) => {
+      loads += 1;
+      return route.fulfill({ json: fixtureCatalogue(93) });
+    });
+    await openApp(page, 'fail');
+    // both taps land before the first dialog can cover the button
+    await refreshButton(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(updateDialog(page)).toHaveCount(2);
+    for (let i = 0; i < 2; i += 1) await updateDialog(page).last().getByRole('button', { name: 'OK' }).click();
+    await expect(updateDialog(page)).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(93);
+    expect(loads).toBe(2);
+  });
+
+  test('tapping outside the dialog closes it', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'fail');
+    await refreshButton(page).click();
+    await expect(updateDialog(page)).toBeVisible();
+    await page.mouse.click(10, 880);
+    await expect(updateDialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('catalogue length', () => {
+  test('a 100-entry catalogue shows entries 0 to 92 only', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(100));
+    await openApp(page);
+    await refreshRecipes(page, 93);
+    await expect(page.getByText('Receta 93', { exact: true })).toHaveCount(0);
+  });
+
+  test('a 10-entry catalogue shows its 10 recipes', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(10));
+    await openApp(page);
+    await refreshRecipes(page, 10);
+  });
+});
+
+test.describe('a catalogue that cannot be used', () => {
+  const broken: [string, unknown, number?][] = [
+    ['a missing file', '', 404],
+    ['text that is not JSON', '{"recipes": [', 200],
+    ['no "recipes" array', { recetas: [] }],
+    ['an entry that is not an object', { recipes: [...fixtureCatalogue(92).recipes, 'pan'] }],
+    ['an entry without its picture', { recipes: [{ recipe_heading: 'Pan', recipe_description: '', recipe_date: '' }] }],
+    ['a number where text belongs', fixtureCatalogue(93, (r, i) => (i === 5 ? { ...r, recipe_date: 45 as never } : r))],
+    ['no recipes at all', { recipes: [] }],
+  ];
+
+  for (const [name, body, status] of broken) {
+    test(`${name}: the error dialog, and the grid as it was`, async ({ page }) => {
+      const console: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && console.push(message.text()));
+      let served = fixtureCatalogue(12) as unknown;
+      let servedStatus = 200;
+      await page.route('**/assets/data/recipes.json', (route) =>
+        route.fulfill({
+          status: servedStatus,
+          contentType: 'application/json',
+          body: typeof served === 'string' ? served : JSON.stringify(served),
+        }),
+      );
+      await openApp(page);
+      await refreshRecipes(page, 12);
+
+      served = body;
+      servedStatus = status ?? 200;
+      await refreshButton(page).click();
+      await expect(errorDialog(page)).toBeVisible();
+      await errorDialog(page).getByRole('button', { name: 'OK' }).click();
+      await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(tiles(page)).toHaveCount(12);
+      await expect(tiles(page).first()).toHaveText('Receta 0');
+      expect(console.some((text) => text.includes('Recipes not loaded'))).toBe(true);
+    });
+  }
+});
+
+test.describe('the grid as drawn', () => {
+  test('square cells, two columns row by row, 6 px between tiles and 3 px from the edges', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page);
+    await refreshRecipes(page);
+    const grid = await page.locator('.recipe-grid').boundingBox();
+    const boxes = await Promise.all([0, 1, 2].map((i) => tiles(page).nth(i).boundingBox()));
+    const [first, second, third] = boxes;
+    if (!grid || !first || !second || !third) throw new Error('grid not laid out');
+    expect(first.x - grid.x).toBeCloseTo(3, 0);
+    expect(first.y - grid.y).toBeCloseTo(3, 0);
+    expect(grid.x + grid.width - (second.x + second.width)).toBeCloseTo(3, 0);
+    expect(second.x - (first.x + first.width)).toBeCloseTo(6, 0);
+    expect(third.y - (first.y + first.height)).toBeCloseTo(6, 0);
+    expect(second.y).toBeCloseTo(first.y, 0);
+    expect(third.x).toBeCloseTo(first.x, 0);
+    expect(first.width).toBeCloseTo(first.height, 0);
+    expect(first.width).toBeCloseTo((grid.width - 12) / 2, 0);
+  });
+
+  test('the label: white bold 17 px on a light-blue band centred in the tile, only as wide as its text', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page);
+    await refreshRecipes(page);
+    const label = tiles(page).first().locator('.recipe-tile__label');
+    await expect(label).toHaveCSS('background-color', 'rgb(100, 181, 246)');
+    await expect(label).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(label).toHaveCSS('font-size', '17px');
+    await expect(label).toHaveCSS('font-weight', '700');
+    const tile = await tiles(page).first().boundingBox();
+    const band = await label.boundingBox();
+    if (!tile || !band) throw new Error('tile not laid out');
+    expect(band.x + band.width / 2).toBeCloseTo(tile.x + tile.width / 2, 0);
+    expect(band.y + band.height / 2).toBeCloseTo(tile.y + tile.height / 2, 0);
+    expect(band.width).toBeLessThan(tile.width / 2);
+  });
+
+  test('the picture fills its tile', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page);
+    await refreshRecipes(page);
+    const picture = tiles(page).first().locator('img');
+    await expect(picture).toHaveAttribute('src', 'assets/images/recipes/receta_0.png');
+    const [tile, image] = await Promise.all([tiles(page).first().boundingBox(), picture.boundingBox()]);
+    expect(image).toEqual(tile);
+  });
+});
+
+test('the share button shares "Tambuleta" alone, every time', async ({ page }) => {
+  await stubShare(page);
+  await openApp(page);
+  const share = page.getByRole('button', { name: 'Compartir Tambuleta' });
+  await share.click();
+  await share.click();
+  await expect.poll(() => sharedData(page)).toEqual([{ text: 'Tambuleta' }, { text: 'Tambuleta' }]);
+});
+
+test('without a share sheet the text goes to the clipboard, and the app says so', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
+  await expect(page.getByText('Texto copiado al portapapeles.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Tambuleta');
+});
+
+test.describe('the timed interstitial', () => {
+  test('nothing before 60 s; at 60 s when loaded; after closing, reloaded and shown at the next tick', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, 'ok');
+    await page.clock.runFor(59_000);
+    await expect(testAd(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(testAd(page)).toBeVisible();
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(testAd(page)).toHaveCount(0);
+    await page.clock.runFor(59_000);
+    await expect(testAd(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(testAd(page)).toBeVisible();
+  });
+
+  test('never shown when its load failed', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, 'fail');
+    for (let tick = 0; tick < 3; tick += 1) await page.clock.runFor(60_000);
+    await expect(testAd(page)).toHaveCount(0);
+  });
+});
+
+test.describe('accessibility', () => {
+  // The tile labels keep the brand's white-on-light-blue band, whose contrast is
+  // known to be below 4.5:1; every other element is held to the full rule set.
+  const audit = (page: Page) => new AxeBuilder({ page }).exclude('.recipe-tile__label').analyze();
+
+  test('the launch screen, the grid and the dialog', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'fail');
+    expect((await audit(page)).violations).toEqual([]);
+    await refreshButton(page).click();
+    await expect(updateDialog(page)).toBeVisible();
+    expect((await audit(page)).violations).toEqual([]);
+    await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(updateDialog(page)).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(93);
+    expect((await audit(page)).violations).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+/**
+ * The app's one navigation stack: screens are pushed and popped, never
+ * routed by name. The browser's and Android's back actions pop it too.
+ */
+import type { ReactElement } from 'react';
+import { historyDepth, listenForBack, recordPop, recordPush } from './platform/back';
+
+let nav: HTMLIonNavElement | null = null;
+let depth = 0;
+// Set from a push until its transition ends, so that a burst of taps opens one screen.
+let pushing = false;
+
+/** Keeps one history entry per screen above home, whoever pushed or popped it. */
+async function sync(element: HTMLIonNavElement): Promise<void> {
+  depth = Math.max(0, (await element.getLength()) - 1);
+  if (historyDepth() < depth) recordPush(depth);
+  else recordPop(depth);
+}
+
+export function attachNavigation(element: HTMLIonNavElement): () => void {
+  nav = element;
+  depth = 0;
+  const onChange = () => void sync(element);
+  element.addEventListener('ionNavDidChange', onChange);
+  const stopBack = listenForBack({
+    depth: () => depth,
+    pop: () => void element.pop(),
+  });
+  return () => {
+    element.removeEventListener('ionNavDidChange', onChange);
+    stopBack();
+    if (nav === element) nav = null;
+  };
+}
+
+/** Pushes a full-screen page; ignored while another push is under way. */
+export async function pushScreen(render: () => ReactElement): Promise<void> {
+  const element = nav;
+  if (!element || pushing) return;
+  pushing = true;
+  try {
+    await element.push(render);
+    await sync(element);
+  } finally {
+    pushing = false;
+  }
+}

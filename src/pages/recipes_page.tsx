@@ -1,0 +1,207 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
+import { interstitialAd2 } from '../main';
+import { pushScreen } from '../navigation';
+import { reportAdFailure } from '../platform/ads/report';
+import { readPackagedText } from '../platform/files';
+import { HtmlFragment } from '../platform/html';
+import { bannerAd } from './admobformat_page';
+import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
+import { RecipePicture } from './recipe_picture';
+import { functionShareRecipe } from './share_page';
+
+export const CATALOGUE_PATH = 'assets/data/recipes.json';
+export const RECIPE_PICTURES = 'assets/images/recipes/';
+
+/** The catalogue, replaced whole by every completed load; empty until the first refresh. */
+export let recipes: readonly Recipe[] = [];
+/** Index of the recipe that the detail screen shows. */
+export let runner: number | undefined;
+/** Tiles in the grid. */
+export const numRecipes = 93;
+
+export const textStyle: CSSProperties = { color: '#ffffff', fontSize: 17, fontWeight: 700 };
+
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The one state update of the grid: every screen reading the catalogue rebuilds. */
+function setRecipes(next: readonly Recipe[]): void {
+  recipes = next;
+  for (const listener of listeners) listener();
+}
+
+function useRecipes(): readonly Recipe[] {
+  return useSyncExternalStore(subscribe, () => recipes);
+}
+
+export class CatalogueError extends Error {
+  override name = 'CatalogueError';
+}
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Loads the packaged catalogue. A file that cannot be read, is not JSON or is
+ * not a catalogue leaves the current recipes in place and says so.
+ */
+export async function readJson(): Promise<void> {
+  try {
+    const text = await readPackagedText(CATALOGUE_PATH);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (cause) {
+      throw new CatalogueError(`${CATALOGUE_PATH} is not valid JSON`, { cause });
+    }
+    const result = parseCatalogue(decoded);
+    if (!result.ok) {
+      throw new CatalogueError(`${CATALOGUE_PATH}: ${result.problems.map(describeProblem).join('; ')}`);
+    }
+    if (result.recipes.length === 0) throw new CatalogueError(`${CATALOGUE_PATH} holds no recipes`);
+    await yieldToEventLoop();
+    setRecipes(result.recipes);
+  } catch (error) {
+    console.error('Recipes not loaded:', error);
+    showLoadErrorDialog();
+  }
+}
+
+/** The refresh button: an ad if one is ready, then the load and the dialog. */
+async function refresh(): Promise<void> {
+  const ad = interstitialAd2;
+  let loaded = false;
+  try {
+    // Anything but a plain true (a failure included) counts as no ad, so a
+    // broken ads client never keeps the recipes from loading.
+    loaded = (await ad?.isLoaded()) === true;
+  } catch (error) {
+    reportAdFailure(error);
+  }
+  if (loaded) ad?.show().catch(reportAdFailure);
+  void readJson();
+  showAlertDialog();
+}
+
+function openRecipe(index: number): void {
+  runner = index;
+  void pushScreen(() => <ShowRecipe />);
+}
+
+/** The tile of one recipe: its picture stretched to the tile, its name on a band at the centre. */
+export function imageRecipe(index: number): ReactNode {
+  const recipe = recipes[index];
+  if (!recipe) return null;
+  return (
+    <div className="recipe-cell" key={index}>
+      <button type="button" className="recipe-tile ion-activatable" onClick={() => openRecipe(index)}>
+        <RecipePicture
+          className="recipe-tile__picture"
+          src={RECIPE_PICTURES + recipe.recipe_image}
+          alt=""
+          width={480}
+          height={480}
+          eager={index < 8}
+        />
+        <span className="recipe-tile__label" style={textStyle}>
+          {recipe.recipe_heading}
+        </span>
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+/** The main screen's body: the refresh row, then the grid once there are recipes. */
+export function RecipesPage({ children }: { readonly children?: ReactNode }) {
+  const list = useRecipes();
+  const count = Math.min(numRecipes, list.length);
+  return (
+    <IonContent scrollY={false} lang="es">
+      <div className="recipes-body">
+        <div className="refresh-row">
+          <span className="spacer-4" />
+          <IonButton fill="solid" onClick={() => void refresh()}>
+            Actualizar recetas
+          </IonButton>
+        </div>
+        {count > 0 && (
+          <section className="recipe-grid" aria-label="Recetas">
+            {Array.from({ length: count }, (_, index) => imageRecipe(index))}
+          </section>
+        )}
+      </div>
+      {children}
+    </IonContent>
+  );
+}
+
+/** The detail screen of recipes[runner], read afresh on every build. */
+export function ShowRecipe() {
+  const list = useRecipes();
+  const recipe = runner === undefined ? undefined : list[runner];
+  return (
+    // IonNav wraps every screen in its own .ion-page element; a second one
+    // inside it would hide the back control and break the transitions.
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle lang="es">{recipe?.recipe_heading}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent lang="es">
+        {recipe && (
+          <article className="recipe-detail">
+            <RecipePicture
+              className="recipe-detail__picture"
+              src={RECIPE_PICTURES + recipe.recipe_image}
+              alt={recipe.recipe_heading}
+              eager
+            />
+            <p className="recipe-detail__time">
+              <strong>Tiempo de preparación: </strong>
+              {recipe.recipe_date}
+            </p>
+            <HtmlFragment className="recipe-detail__description" html={`${recipe.recipe_description}<br><br>`} />
+          </article>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Compartir receta"
+            onClick={() => {
+              const current = runner === undefined ? undefined : recipes[runner];
+              if (current) functionShareRecipe(current.recipe_heading);
+            }}
+          >
+            <IonIcon icon={shareSocial} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <IonFooter>{bannerAd()}</IonFooter>
+    </>
+  );
+}

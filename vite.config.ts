@@ -1,0 +1,56 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readSettings } from './src/platform/settings_schema';
+
+// Only the app's own scripts and files; Ionic's components inject their
+// styles at run time, and ionicons reads its icons from data: URLs.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-src 'none'",
+].join('; ');
+
+// The dev server needs inline scripts for hot reload, so the policy goes
+// into built pages only.
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'tambuleta-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+
+export default defineConfig(({ mode }) => {
+  // Stops a build with bad ad unit ids before anything is bundled.
+  readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    base: './',
+    plugins: [react(), contentSecurityPolicy()],
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        treeshake: {
+          // Each component module only defines its element when asked to; the
+          // bundler cannot see that, and keeps every one of them otherwise.
+          moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        },
+      },
+    },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});
