@@ -21,7 +21,11 @@ describe('the catalogue format', () => {
     ['"recipes" as an object', { recipes: { 0: entry('a') } }, '"recipes": is a object, not an array'],
     ['an entry that is text', { recipes: [entry('a'), 'b'] }, 'entry 1: is a string, not an object'],
     ['a missing member', { recipes: [{ ...entry('a'), recipe_date: undefined }] }, 'entry 0, "recipe_date": missing'],
-    ['a number for text', { recipes: [{ ...entry('a'), recipe_heading: 7 }] }, 'entry 0, "recipe_heading": is a number, not text'],
+    [
+      'a number for text',
+      { recipes: [{ ...entry('a'), recipe_heading: 7 }] },
+      'entry 0, "recipe_heading": is a number, not text',
+    ],
   ])('reports %s, naming where', (_case, value, message) => {
     const result = parseCatalogue(value);
     expect(result.ok).toBe(false);

@@ -25,7 +25,11 @@ describe('build-time settings', () => {
 
   it.each([
     ['a unit with 9 digits', { VITE_AD_UNIT_BANNER: 'ca-app-pub-3940256099942544/630097811' }, 'VITE_AD_UNIT_BANNER'],
-    ['an app id given as a unit', { VITE_AD_UNIT_BANNER: 'ca-app-pub-3940256099942544~3347511713' }, 'VITE_AD_UNIT_BANNER'],
+    [
+      'an app id given as a unit',
+      { VITE_AD_UNIT_BANNER: 'ca-app-pub-3940256099942544~3347511713' },
+      'VITE_AD_UNIT_BANNER',
+    ],
     [
       'units of two publishers',
       { VITE_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/6300978111' },

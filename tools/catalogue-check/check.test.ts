@@ -1,0 +1,334 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkCatalogue, type Problem, picturesDirFor } from './check.js';
+
+type Entry = Record<string, unknown>;
+type PictureFormat = 'webp' | 'jpeg' | 'png';
+
+let root: string;
+let file: string;
+let picturesDir: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'catalogue-check-'));
+  file = path.join(root, 'assets', 'data', 'recipes.json');
+  picturesDir = path.join(root, 'assets', 'images', 'recipes');
+  await mkdir(path.dirname(file), { recursive: true });
+  await mkdir(picturesDir, { recursive: true });
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function picture(width: number, height: number, format: PictureFormat = 'webp'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    [format]()
+    .toBuffer();
+}
+
+function entry(n: number): Entry {
+  return {
+    recipe_heading: `Receta ${n}`,
+    recipe_image: `receta-${n}.webp`,
+    recipe_description: '<p>Mezcla <strong>bien</strong> la sal &amp; la pimienta.</p>',
+    recipe_date: `2024-01-${String(n + 1).padStart(2, '0')}`,
+  };
+}
+
+/** Writes the catalogue and, unless told otherwise, an 8x8 WebP picture for every entry. */
+async function writeCatalogue(recipes: Entry[], pictures: Record<string, Buffer | null> = {}): Promise<void> {
+  await writeFile(file, JSON.stringify({ recipes }));
+  const small = await picture(8, 8);
+  const names = new Set(recipes.map((recipe) => recipe.recipe_image).filter((name) => typeof name === 'string'));
+  for (const name of names) {
+    if (!(name in pictures) && !/[/\\]/u.test(name)) await writeFile(path.join(picturesDir, name), small);
+  }
+  for (const [name, bytes] of Object.entries(pictures)) {
+    if (bytes !== null) await writeFile(path.join(picturesDir, name), bytes);
+  }
+}
+
+const check = (minimumEntries = 3) => checkCatalogue({ file, minimumEntries });
+
+/** Where a problem is, without its wording, to compare whole lists of problems. */
+const places = (problems: Problem[]) => problems.map(({ index, member }) => [index, member]);
+
+describe('a sound catalogue', () => {
+  it('has no problems, including pictures exactly at the size and byte limits', async () => {
+    const recipes = [entry(0), entry(1), entry(2), entry(3)];
+    recipes[1] = { ...entry(1), recipe_image: 'receta-1.jpg', extra_member: 42 };
+    recipes[2] = { ...entry(2), recipe_image: 'receta-2.png' };
+    recipes[3] = { ...entry(3), recipe_image: 'receta-3.jpeg' };
+    const jpeg = await picture(8, 8, 'jpeg');
+    await writeCatalogue(recipes, {
+      'receta-0.webp': await picture(720, 720),
+      // Trailing bytes after the JPEG end marker are ignored by decoders, which makes the file exactly 40 KB.
+      'receta-1.jpg': Buffer.concat([jpeg, Buffer.alloc(40 * 1024 - jpeg.length)]),
+      'receta-2.png': await picture(8, 8, 'png'),
+      'receta-3.jpeg': await picture(16, 16, 'jpeg'),
+    });
+    expect(await check()).toEqual([]);
+  });
+
+  it.each([
+    ['an <a> without an address', '<p>Ver <a>el paso 2</a>.</p>'],
+    ['a link within the page', '<p>Ver <a href="#paso-2">el paso 2</a>.</p>'],
+    ['a local picture', '<p><img src="paella.webp" alt="Paella"> Paella.</p>'],
+    ['omitted optional end tags', '<ul><li>Arroz<li>Azafrán</ul><p>Sofríe<p>Añade'],
+    ['a bare ampersand and void tags', '<p>Sal & pimienta<br>AT&T<br/>fin</p>'],
+    ['self-closed SVG shapes', '<p>Tiempo <svg viewBox="0 0 2 2"><circle cx="1" cy="1" r="1"/></svg> 20 min</p>'],
+    ['"javascript" without a colon', '<p title="javascript">Nada raro</p>'],
+    ['text that mentions a web address', '<p>Más en https://ejemplo.es</p>'],
+  ])('accepts a description with %s', async (_case, description) => {
+    await writeCatalogue([entry(0), { ...entry(1), recipe_description: description }, entry(2)]);
+    expect(await check()).toEqual([]);
+  });
+});
+
+describe('file-level problems', () => {
+  it('says the catalogue is missing', async () => {
+    expect(await check()).toEqual([
+      { index: null, member: null, message: expect.stringMatching(/^catalogue file not found: .*recipes\.json$/u) },
+    ]);
+  });
+
+  it('gives the parser reason for invalid JSON', async () => {
+    await writeFile(file, '{"recipes": [');
+    const [problem, ...rest] = await check();
+    expect(rest).toEqual([]);
+    expect(problem).toMatchObject({ index: null, member: null });
+    expect(problem?.message).toMatch(/^not valid JSON: .+/u);
+  });
+
+  it.each([
+    ['the top level is an array', [entry(0)], null],
+    ['"recipes" is missing', { recetas: [entry(0)] }, 'recipes'],
+    ['"recipes" is an object', { recipes: { 0: entry(0) } }, 'recipes'],
+  ])('stops when %s', async (_case, value, member) => {
+    await writeFile(file, JSON.stringify(value));
+    expect(places(await check())).toEqual([[null, member]]);
+  });
+
+  it('requires 93 entries unless told otherwise', async () => {
+    const recipes = Array.from({ length: 93 }, (_, n) => entry(n));
+    await writeCatalogue(recipes);
+    expect(await checkCatalogue({ file })).toEqual([]);
+
+    await writeCatalogue(recipes.slice(0, 92));
+    expect(await checkCatalogue({ file })).toEqual([
+      { index: null, member: 'recipes', message: expect.stringContaining('has 92 entries') },
+    ]);
+  });
+
+  it('reports a missing pictures folder once', async () => {
+    await writeCatalogue([entry(0), entry(1), entry(2)]);
+    await rm(picturesDir, { recursive: true });
+    expect(await check()).toEqual([
+      { index: null, member: null, message: expect.stringContaining('pictures folder not found') },
+    ]);
+  });
+
+  it('looks for pictures in ../images/recipes from the catalogue, or where told', async () => {
+    expect(picturesDirFor('/app/public/assets/data/recipes.json')).toBe(
+      path.resolve('/app/public/assets/images/recipes'),
+    );
+    await writeCatalogue([entry(0), entry(1), entry(2)]);
+    const elsewhere = path.join(root, 'fotos');
+    await mkdir(elsewhere);
+    await writeFile(path.join(elsewhere, 'receta-0.webp'), await picture(8, 8));
+    expect(places(await checkCatalogue({ file, picturesDir: elsewhere, minimumEntries: 3 }))).toEqual([
+      [1, 'recipe_image'],
+      [2, 'recipe_image'],
+    ]);
+  });
+});
+
+describe('entry members', () => {
+  it.each([
+    ['a member is missing', { recipe_date: undefined }, 'recipe_date', /missing/u],
+    ['a member is not text', { recipe_heading: 7 }, 'recipe_heading', /not text/u],
+    ['the heading is empty', { recipe_heading: '' }, 'recipe_heading', /empty/u],
+    ['the date is only whitespace', { recipe_date: ' \u00a0\n' }, 'recipe_date', /whitespace/u],
+    [
+      'the heading repeats entry 0 in other case and spacing',
+      { recipe_heading: '  receta   0 ' },
+      'recipe_heading',
+      /entry 0/u,
+    ],
+    ['the picture repeats entry 0', { recipe_image: 'receta-0.webp' }, 'recipe_image', /entry 0/u],
+    ['the picture repeats entry 0 in other case', { recipe_image: 'RECETA-0.webp' }, 'recipe_image', /entry 0/u],
+    ['the picture is in a folder', { recipe_image: 'sub/receta-1.webp' }, 'recipe_image', /plain file name/u],
+    ['the picture has a backslash', { recipe_image: 'sub\\receta-1.webp' }, 'recipe_image', /plain file name/u],
+    ['the picture name has ".."', { recipe_image: 'receta..webp' }, 'recipe_image', /plain file name/u],
+    ['the picture is hidden', { recipe_image: '.receta-1.webp' }, 'recipe_image', /plain file name/u],
+    ['the picture is a GIF', { recipe_image: 'receta-1.gif' }, 'recipe_image', /\.webp, \.jpg/u],
+    ['the picture has no extension', { recipe_image: 'receta-1' }, 'recipe_image', /\.webp, \.jpg/u],
+  ])('reports entry 1 when %s', async (_case, change, member, message) => {
+    const broken: Entry = { ...entry(1), ...change };
+    for (const key of Object.keys(change)) if (broken[key] === undefined) delete broken[key];
+    await writeCatalogue([entry(0), broken, entry(2)]);
+    expect(await check()).toEqual([{ index: 1, member, message: expect.stringMatching(message) }]);
+  });
+
+  it('reports an entry that is not an object without touching the others', async () => {
+    await writeCatalogue([entry(0), entry(1), entry(2)]);
+    await writeFile(file, JSON.stringify({ recipes: [entry(0), 'receta', entry(2)] }));
+    expect(places(await check())).toEqual([[1, null]]);
+  });
+});
+
+describe('pictures', () => {
+  const truncatedJpeg = async (): Promise<Buffer> => {
+    const pixels = Buffer.alloc(64 * 64 * 3, 0).map((_, i) => (i * 7919) % 251);
+    const whole = await sharp(pixels, { raw: { width: 64, height: 64, channels: 3 } })
+      .jpeg()
+      .toBuffer();
+    return whole.subarray(0, Math.floor(whole.length * 0.6));
+  };
+
+  // The name in the catalogue, the file written to the pictures folder, and its bytes.
+  type PictureCase = [string, string, string | null, () => Promise<Buffer | null>, RegExp];
+  it.each<PictureCase>([
+    ['is missing', 'receta-1.webp', null, async () => null, /not found/u],
+    [
+      'differs from the file in case',
+      'receta-1.webp',
+      'Receta-1.webp',
+      () => picture(8, 8),
+      /not found.*differs in case/u,
+    ],
+    ['is not square', 'receta-1.webp', 'receta-1.webp', () => picture(8, 6), /8x6.*square/u],
+    ['is larger than 720x720', 'receta-1.webp', 'receta-1.webp', () => picture(721, 721), /721x721.*720x720/u],
+    [
+      'is one byte over 40 KB',
+      'receta-1.jpg',
+      'receta-1.jpg',
+      async () => {
+        const jpeg = await picture(8, 8, 'jpeg');
+        return Buffer.concat([jpeg, Buffer.alloc(40 * 1024 + 1 - jpeg.length)]);
+      },
+      /40961 bytes/u,
+    ],
+    [
+      'is not a picture',
+      'receta-1.webp',
+      'receta-1.webp',
+      async () => Buffer.from('no es una imagen'),
+      /cannot be decoded/u,
+    ],
+    ['is empty', 'receta-1.webp', 'receta-1.webp', async () => Buffer.alloc(0), /cannot be decoded/u],
+    ['is a truncated JPEG with an intact header', 'receta-1.jpg', 'receta-1.jpg', truncatedJpeg, /cannot be decoded/u],
+    [
+      'holds JPEG data under a .webp name',
+      'receta-1.webp',
+      'receta-1.webp',
+      () => picture(8, 8, 'jpeg'),
+      /jpeg.*webp/u,
+    ],
+    ['holds WebP data under a .png name', 'receta-1.png', 'receta-1.png', () => picture(8, 8, 'webp'), /webp.*png/u],
+  ])('reports entry 1 when its picture %s', async (_case, name, fileName, bytes, message) => {
+    const files: Record<string, Buffer | null> = { [name]: null };
+    const content = await bytes();
+    if (fileName !== null && content !== null) files[fileName] = content;
+    await writeCatalogue([entry(0), { ...entry(1), recipe_image: name }, entry(2)], files);
+    expect(await check()).toEqual([{ index: 1, member: 'recipe_image', message: expect.stringMatching(message) }]);
+  });
+});
+
+describe('descriptions', () => {
+  it.each([
+    ['<script>', '<p>Hola</p><script>alert(1)</script>', /<script> is not allowed/u],
+    ['<script> inside SVG', '<p>Hola<svg><script>alert(1)</script></svg></p>', /<script> is not allowed/u],
+    ['<script> inside a template', '<p>Hola</p><template><script>alert(1)</script></template>', /<script>/u],
+    ['<style>', '<style>p { display: none }</style><p>Hola</p>', /<style> is not allowed/u],
+    ['<style> inside MathML', '<p>Hola<math><mi><mglyph><style>p{}</style></mglyph></mi></math></p>', /<style>/u],
+    ['<iframe>', '<p>Hola</p><iframe src="receta.html"></iframe>', /<iframe>/u],
+    ['<object>', '<p>Hola<object data="a.swf"></object></p>', /<object>/u],
+    ['<embed>', '<p>Hola<embed src="a.swf"></p>', /<embed>/u],
+    ['<link>', '<link rel="stylesheet" href="a.css"><p>Hola</p>', /<link>/u],
+    ['<meta>', '<meta http-equiv="refresh" content="0"><p>Hola</p>', /<meta>/u],
+    ['<base>', '<base href="/otra/"><p>Hola</p>', /<base>/u],
+    ['<form>', '<form><button>Enviar</button></form>', /<form>/u],
+    ['<noscript> hiding markup', '<noscript><p title="</noscript><b>x</b>"></noscript><p>Hola</p>', /<noscript>/u],
+    ['an event handler', '<p onclick="robar()">Hola</p>', /onclick.*event handler/u],
+    ['an upper-case event handler on SVG', '<p>Hola<svg ONLOAD="robar()"></svg></p>', /onload/u],
+    ['a style attribute', '<p style="position:fixed">Hola</p>', /style=.*style attributes/u],
+    ['a javascript: link in odd case', '<p><a href="JavaScript:robar()">Hola</a></p>', /javascript: addresses/u],
+    [
+      'a javascript: link hidden by entities',
+      '<p><a href=" java&#x09;script&colon;robar()">Hola</a></p>',
+      /javascript:/u,
+    ],
+    ['a javascript: link split by a newline', '<p><a href="java\nscript:robar()">Hola</a></p>', /javascript:/u],
+    [
+      'a javascript: value in an SVG animation',
+      '<p>Hola<svg><a><set attributeName="href" to="javascript:x()"/></a></svg></p>',
+      /javascript:/u,
+    ],
+    ['an https picture', '<p>Hola<img src="https://cdn.ejemplo.es/a.webp" alt=""></p>', /img src=.*another server/u],
+    [
+      'a protocol-relative srcset candidate',
+      '<p>Hola<img srcset="a.webp 1x, //cdn.ejemplo.es/b.webp 2x" alt=""></p>',
+      /srcset/u,
+    ],
+    ['an http poster', '<p>Hola<video poster="http://ejemplo.es/p.jpg"></video></p>', /poster/u],
+    ['a backslash host', '<p><a href="\\\\ejemplo.es/x">Hola</a></p>', /another server/u],
+    ['an upper-case external link', '<p><a href=" HTTPS://ejemplo.es">Hola</a></p>', /another server/u],
+    ['a remote SVG xlink:href', '<p>Hola<svg><image xlink:href="https://ejemplo.es/a.png"/></svg></p>', /xlink:href/u],
+    [
+      'a non-void element written self-closed',
+      '<p>Hola <span/>mundo</p>',
+      /non-void-html-element-start-tag-with-trailing-solidus/u,
+    ],
+    ['a duplicate attribute', '<p class="a" class="b">Hola</p>', /duplicate-attribute/u],
+    [
+      'a character reference without semicolon',
+      '<p>Hola&nbspmundo</p>',
+      /missing-semicolon-after-character-reference/u,
+    ],
+    ['an unfinished tag', '<p>Hola <b>mundo</b', /eof-in-tag/u],
+    ['an element never closed', '<p>Hola <b>mundo<b> y más</p>', /<b> is never closed/u],
+    ['elements closed out of order', '<p><b><i>Hola</b></i></p>', /<i> is never closed/u],
+    ['no text at all', '<p> </p><br>', /no text/u],
+  ])('reports entry 1 for %s', async (_case, description, message) => {
+    await writeCatalogue([entry(0), { ...entry(1), recipe_description: description }, entry(2)]);
+    const problems = await check();
+    expect(places(problems).every(([index, member]) => index === 1 && member === 'recipe_description')).toBe(true);
+    expect(problems.map((problem) => problem.message)).toContainEqual(expect.stringMatching(message));
+  });
+
+  it('gives the line and column of the fault', async () => {
+    await writeCatalogue([
+      entry(0),
+      { ...entry(1), recipe_description: '<p>Hola</p>\n<p>Paso <b onclick="x()">2</b></p>' },
+      entry(2),
+    ]);
+    expect(await check()).toEqual([
+      { index: 1, member: 'recipe_description', message: expect.stringMatching(/^line 2, column 9: <b onclick=/u) },
+    ]);
+  });
+});
+
+it('reports every fault in one run, in entry order, keeping the sound members of a malformed entry', async () => {
+  const recipes = [
+    { ...entry(0), recipe_description: '<p style="color:red" onclick="x()">Hola</p>' },
+    { ...entry(1), recipe_date: 20240101 },
+    entry(2),
+    { ...entry(3), recipe_heading: 'Receta 0' },
+  ];
+  await writeCatalogue(recipes, { 'receta-1.webp': await picture(9, 8), 'receta-2.webp': null });
+  expect(places(await check(5))).toEqual([
+    [null, 'recipes'],
+    [0, 'recipe_description'],
+    [0, 'recipe_description'],
+    [1, 'recipe_image'],
+    [1, 'recipe_date'],
+    [2, 'recipe_image'],
+    [3, 'recipe_heading'],
+  ]);
+});
