@@ -11,6 +11,7 @@ import { attachNavigation } from './navigation';
 import { HomePage } from './pages/home_page';
 import { type AdsClient, adsClient, type Interstitial } from './platform/ads';
 import { reportAdFailure } from './platform/ads/report';
+import { prefersReducedMotion } from './platform/motion';
 import { settings } from './platform/settings';
 
 /** Seconds between offers of the timed interstitial; read once, when the root is created. */
@@ -69,13 +70,16 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonNav ref={navRef} root={HomePage} />
+      {/* IonNav calls root as a plain function: it must return an element, not use hooks. */}
+      <IonNav ref={navRef} root={() => <HomePage />} />
     </IonApp>
   );
 }
 
 export function main(container: HTMLElement): void {
-  setupIonicReact();
+  // With reduced motion, screens and dialogs appear at once and taps leave no ripple.
+  const calm = prefersReducedMotion();
+  setupIonicReact({ animated: !calm, rippleEffect: !calm });
   adsClient.initialize().catch(reportAdFailure);
   createRoot(container).render(
     <StrictMode>

@@ -13,13 +13,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
 import { interstitialAd2 } from '../main';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
 import { readPackagedText } from '../platform/files';
 import { HtmlFragment } from '../platform/html';
+import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
 import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
 import { RecipePicture } from './recipe_picture';
@@ -160,6 +161,8 @@ export function RecipesPage({ children }: { readonly children?: ReactNode }) {
 /** The detail screen of recipes[runner], read afresh on every build. */
 export function ShowRecipe() {
   const list = useRecipes();
+  // A recipe is read while cooking: the screen stays on for as long as it is open.
+  useEffect(holdScreenOn, []);
   const recipe = runner === undefined ? undefined : list[runner];
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one

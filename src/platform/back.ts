@@ -1,8 +1,9 @@
 /**
- * The system back action. On Android the hardware back button pops the
- * top screen, or leaves the app from the home screen as Android users
- * expect; in a browser, the history keeps one entry per pushed screen so
- * that the browser's back button pops it.
+ * The system back action. On Android the hardware back button closes an open
+ * dialog first (Ionic's own overlays claim it at a higher priority), then pops
+ * the top screen, and from the home screen leaves the app, as Android users
+ * expect. In a browser the history keeps one entry per pushed screen, so the
+ * browser's back button pops it.
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -12,16 +13,13 @@ export interface BackTarget {
   pop(): void;
 }
 
-interface AppPlugin {
+export interface AppPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
   exitApp(): Promise<void>;
 }
 
-/** What a press of the Android back button does; kept pure for testing. */
-export function handleHardwareBack(target: BackTarget, app: Pick<AppPlugin, 'exitApp'>): void {
-  if (target.depth() > 0) window.history.back();
-  else void app.exitApp();
-}
+/** Below Ionic's overlays (100) and menus (99), above its router outlets (0). */
+export const SCREEN_BACK_PRIORITY = 10;
 
 export function historyDepth(): number {
   const state: unknown = window.history.state;
@@ -43,28 +41,55 @@ export function recordPop(depth: number): void {
   if (extra > 0) window.history.go(-extra);
 }
 
-export function listenForBack(target: BackTarget, onError: (error: unknown) => void = console.warn): () => void {
+/** What a press of the Android back button does once no dialog claims it. */
+export function handleHardwareBack(target: BackTarget, app: Pick<AppPlugin, 'exitApp'>): void {
+  // Through the history, so that it and the screens stay in step.
+  if (target.depth() > 0) window.history.back();
+  else void app.exitApp();
+}
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+}
+
+const loadAppPlugin = async (): Promise<AppPlugin> => (await import('@capacitor/app')).App;
+
+export function listenForBack(
+  target: BackTarget,
+  options: { native?: boolean; loadApp?: () => Promise<AppPlugin>; onError?: (error: unknown) => void } = {},
+): () => void {
+  const { native = Capacitor.isNativePlatform(), loadApp = loadAppPlugin, onError = console.warn } = options;
   const onPopState = () => {
     if (target.depth() > historyDepth()) target.pop();
   };
   window.addEventListener('popstate', onPopState);
+  if (!native) return () => window.removeEventListener('popstate', onPopState);
 
-  let removeNative: (() => void) | undefined;
   let stopped = false;
-  if (Capacitor.isNativePlatform()) {
-    import('@capacitor/app')
-      .then(({ App }) =>
-        App.addListener('backButton', () => handleHardwareBack(target, App)).then((handle) => {
-          if (stopped) void handle.remove();
-          else removeNative = () => void handle.remove();
-        }),
-      )
-      .catch(onError);
-  }
+  let removeListener: (() => void) | undefined;
+  const app = loadApp();
+  // Ionic turns each hardware back press into an ionBackButton event whose
+  // handlers run by priority, so an open dialog is closed before a screen is popped.
+  const onIonBack = (event: Event) => {
+    (event as CustomEvent<IonBackButtonDetail>).detail.register(SCREEN_BACK_PRIORITY, async () => {
+      handleHardwareBack(target, await app);
+    });
+  };
+  document.addEventListener('ionBackButton', onIonBack);
+  // A listener of our own tells Capacitor not to apply its default (WebView
+  // history, or quitting) on top of Ionic's handling.
+  app
+    .then((plugin) => plugin.addListener('backButton', () => {}))
+    .then((handle) => {
+      if (stopped) void handle.remove();
+      else removeListener = () => void handle.remove();
+    })
+    .catch(onError);
 
   return () => {
     stopped = true;
     window.removeEventListener('popstate', onPopState);
-    removeNative?.();
+    document.removeEventListener('ionBackButton', onIonBack);
+    removeListener?.();
   };
 }

@@ -1,0 +1,78 @@
+/**
+ * Keeps the screen on while a recipe is open, since cooks read it with their
+ * hands busy. The Screen Wake Lock API in a browser, the keep-awake plugin on
+ * a device; where neither exists nothing happens.
+ */
+import { Capacitor } from '@capacitor/core';
+
+export interface KeepAwakePlugin {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface ScreenLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** Over the Screen Wake Lock API: the browser drops the lock whenever the page is hidden. */
+export function browserScreenLock(wakeLock: WakeLock | undefined = navigator.wakeLock): ScreenLock {
+  let sentinel: WakeLockSentinel | undefined;
+  let wanted = false;
+  return {
+    async acquire() {
+      wanted = true;
+      if (!wakeLock || (sentinel && !sentinel.released)) return;
+      try {
+        const granted = await wakeLock.request('screen');
+        // Released while the request was pending: give the lock straight back.
+        if (!wanted) await granted.release();
+        else sentinel = granted;
+      } catch {
+        // Refused (low battery, a hidden page, no permission): the recipe stays readable.
+      }
+    },
+    async release() {
+      wanted = false;
+      const held = sentinel;
+      sentinel = undefined;
+      if (held && !held.released) await held.release().catch(() => {});
+    },
+  };
+}
+
+export function nativeScreenLock(load: () => Promise<KeepAwakePlugin>): ScreenLock {
+  return {
+    acquire: () =>
+      load()
+        .then((plugin) => plugin.keepAwake())
+        .catch(() => {}),
+    release: () =>
+      load()
+        .then((plugin) => plugin.allowSleep())
+        .catch(() => {}),
+  };
+}
+
+const loadKeepAwake = async (): Promise<KeepAwakePlugin> => (await import('@capacitor-community/keep-awake')).KeepAwake;
+
+export const screenLock: ScreenLock = Capacitor.isNativePlatform()
+  ? nativeScreenLock(loadKeepAwake)
+  : browserScreenLock();
+
+/**
+ * Holds the lock from now until the returned function is called, giving it up
+ * while the app is in the background and taking it again when it returns.
+ */
+export function holdScreenOn(lock: ScreenLock = screenLock): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') void lock.acquire();
+    else void lock.release();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  if (document.visibilityState === 'visible') void lock.acquire();
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    void lock.release();
+  };
+}
