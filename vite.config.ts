@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readSettings } from './src/platform/settings_schema';
+import { readSettings } from './src/platform/settings_schema.ts';
 
 // Only the app's own scripts and files; Ionic's components inject their
 // styles at run time, and ionicons reads its icons from data: URLs.
