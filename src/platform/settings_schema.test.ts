@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError, TEST_AD_UNITS } from './settings_schema';
+import {
+  adUnitForPlatform,
+  readNativeSettings,
+  readSettings,
+  SettingsError,
+  TEST_AD_UNITS,
+  TEST_AD_UNITS_IOS,
+  TEST_ADMOB_APP_IDS,
+} from './settings_schema';
 
 describe('build-time settings', () => {
   it("defaults to Google's test ad units, the share placeholder and a 60 s period", () => {
@@ -40,5 +48,83 @@ describe('build-time settings', () => {
   ])('rejects %s with a message naming the setting', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);
+  });
+});
+
+describe('ad units per platform', () => {
+  it.each(Object.keys(TEST_AD_UNITS) as (keyof typeof TEST_AD_UNITS)[])(
+    'swaps the %s test unit for the iOS one on iOS only',
+    (role) => {
+      expect(adUnitForPlatform(TEST_AD_UNITS[role], 'ios')).toBe(TEST_AD_UNITS_IOS[role]);
+      expect(adUnitForPlatform(TEST_AD_UNITS[role], 'android')).toBe(TEST_AD_UNITS[role]);
+      expect(adUnitForPlatform(TEST_AD_UNITS[role], 'web')).toBe(TEST_AD_UNITS[role]);
+    },
+  );
+
+  it('gives three distinct iOS test units, so the plugin never keeps two interstitials under one id', () => {
+    expect(new Set(Object.values(TEST_AD_UNITS_IOS)).size).toBe(3);
+  });
+
+  it('never changes a publisher’s own unit', () => {
+    expect(adUnitForPlatform('ca-app-pub-1234567890123456/1111111111', 'ios')).toBe(
+      'ca-app-pub-1234567890123456/1111111111',
+    );
+  });
+});
+
+describe('native build settings', () => {
+  const realUnits = {
+    VITE_AD_UNIT_TIMED_INTERSTITIAL: 'ca-app-pub-1234567890123456/1111111111',
+    VITE_AD_UNIT_REFRESH_INTERSTITIAL: 'ca-app-pub-1234567890123456/2222222222',
+    VITE_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/3333333333',
+  };
+
+  it("defaults to Google's test app ids for each platform", () => {
+    expect(readNativeSettings({})).toEqual({ admobAppIds: TEST_ADMOB_APP_IDS });
+  });
+
+  it('takes the publisher’s own app ids, trimmed, with units of the same publisher or test units', () => {
+    const own = {
+      ADMOB_APP_ID_ANDROID: ' ca-app-pub-1234567890123456~1111111111 ',
+      ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~2222222222',
+    };
+    expect(readNativeSettings({ ...realUnits, ...own }).admobAppIds).toEqual({
+      android: 'ca-app-pub-1234567890123456~1111111111',
+      ios: 'ca-app-pub-1234567890123456~2222222222',
+    });
+    // Google's advice while developing: the real app with test units.
+    expect(readNativeSettings(own).admobAppIds.ios).toBe('ca-app-pub-1234567890123456~2222222222');
+  });
+
+  it.each([
+    [
+      'an ad unit given as the app id',
+      { ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544/3347511713' },
+      /ADMOB_APP_ID_ANDROID.*ad unit id/,
+    ],
+    [
+      '15 publisher digits',
+      { ADMOB_APP_ID_IOS: 'ca-app-pub-394025609994254~1458002511' },
+      /ADMOB_APP_ID_IOS is "ca-app-pub-394025609994254~1458002511"/,
+    ],
+    ['11 app digits', { ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~14580025110' }, /ADMOB_APP_ID_IOS/],
+    [
+      'real units with the test app ids',
+      realUnits,
+      /ADMOB_APP_ID_ANDROID belongs to ca-app-pub-3940256099942544 but the ad units to ca-app-pub-1234567890123456/,
+    ],
+    [
+      'an app id of another publisher',
+      {
+        ...realUnits,
+        ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1111111111',
+        ADMOB_APP_ID_IOS: 'ca-app-pub-9999999999999999~2222222222',
+      },
+      /ADMOB_APP_ID_IOS belongs to ca-app-pub-9999999999999999/,
+    ],
+    ['a malformed ad unit in the same environment', { VITE_AD_UNIT_BANNER: 'banner' }, /VITE_AD_UNIT_BANNER/],
+  ])('rejects %s with a message naming the setting', (_case, env, message) => {
+    expect(() => readNativeSettings(env)).toThrow(SettingsError);
+    expect(() => readNativeSettings(env)).toThrow(message);
   });
 });

@@ -85,3 +85,94 @@ export function readSettings(env: Env): Settings {
   }
   return { adUnits, appID, interstitialPeriodSeconds };
 }
+
+/**
+ * Google's published iOS test units, one per role. The web bundle is built
+ * once for both native projects and an unset unit becomes the test unit above,
+ * which Google publishes for Android; on iOS that test unit is swapped for
+ * these at run time (see adUnitForPlatform).
+ */
+export const TEST_AD_UNITS_IOS = {
+  timedInterstitial: 'ca-app-pub-3940256099942544/4411468910',
+  refreshInterstitial: 'ca-app-pub-3940256099942544/5135589807',
+  banner: 'ca-app-pub-3940256099942544/2934735716',
+} as const satisfies Record<keyof typeof TEST_AD_UNITS, string>;
+
+/** The unit to request on a platform (Capacitor's platform name): a publisher's own unit is never changed. */
+export function adUnitForPlatform(adUnitId: string, platform: string): string {
+  if (platform !== 'ios') return adUnitId;
+  const roles = Object.keys(TEST_AD_UNITS) as (keyof typeof TEST_AD_UNITS)[];
+  const role = roles.find((key) => TEST_AD_UNITS[key] === adUnitId);
+  return role ? TEST_AD_UNITS_IOS[role] : adUnitId;
+}
+
+/**
+ * The AdMob app ids, one per native project. Not VITE_ settings: the web
+ * bundle never needs them, they go into the Android manifest and the iOS
+ * Info.plist (tools/native/configure.ts writes them where the native builds
+ * read them).
+ */
+export const TEST_ADMOB_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
+export const ADMOB_APP_ID_PATTERN = /^ca-app-pub-\d{16}~\d{10}$/;
+
+export const NATIVE_SETTING_NAMES = {
+  android: 'ADMOB_APP_ID_ANDROID',
+  ios: 'ADMOB_APP_ID_IOS',
+} as const;
+
+export type NativePlatform = keyof typeof TEST_ADMOB_APP_IDS;
+
+export interface NativeSettings {
+  readonly admobAppIds: Readonly<Record<NativePlatform, string>>;
+}
+
+const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+function publisherOf(id: string): string {
+  return id.split(/[~/]/)[0] ?? id;
+}
+
+/**
+ * Reads the AdMob app ids and checks them against the ad units of the same
+ * environment: real units only serve in the app of their own publisher, and
+ * an app with the test app id but real units would request real ads under
+ * Google's sample app.
+ */
+export function readNativeSettings(env: Env): NativeSettings {
+  const { adUnits } = readSettings(env);
+  const problems: string[] = [];
+
+  const appId = (platform: NativePlatform): string => {
+    const name = NATIVE_SETTING_NAMES[platform];
+    const value = text(env, name) ?? TEST_ADMOB_APP_IDS[platform];
+    if (!ADMOB_APP_ID_PATTERN.test(value)) {
+      const hint = value.includes('/') ? ' (that is an ad unit id; the app id has "~" where a unit has "/")' : '';
+      problems.push(
+        `${name} is "${value}": an AdMob app id is "ca-app-pub-", 16 digits, "~", 10 digits (for example ${TEST_ADMOB_APP_IDS[platform]})${hint}`,
+      );
+    }
+    return value;
+  };
+  const admobAppIds = { android: appId('android'), ios: appId('ios') };
+
+  const unitPublisher = publisherOf(adUnits.banner);
+  if (problems.length === 0 && unitPublisher !== GOOGLE_TEST_PUBLISHER) {
+    for (const platform of Object.keys(admobAppIds) as NativePlatform[]) {
+      const appPublisher = publisherOf(admobAppIds[platform]);
+      if (appPublisher !== unitPublisher) {
+        problems.push(
+          `${NATIVE_SETTING_NAMES[platform]} belongs to ${appPublisher} but the ad units to ${unitPublisher}: give the app id of the AdMob app those units were made in`,
+        );
+      }
+    }
+  }
+
+  if (problems.length > 0) {
+    throw new SettingsError(`Invalid native build settings:\n- ${problems.join('\n- ')}`);
+  }
+  return { admobAppIds };
+}
