@@ -1,0 +1,261 @@
+/**
+ * The browser side of the benchmark: one run of a page (cold load, tap to a
+ * painted first screen, a scroll down the whole grid), and the app's
+ * open-and-close cycles for memory.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
+
+const PROBE = fileURLToPath(new URL('./probe.js', import.meta.url));
+
+/** A mid-size phone held upright, as Lighthouse's mobile preset models it. */
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const CPU_SLOWDOWN = 4;
+
+export interface Target {
+  readonly name: 'app' | 'bare';
+  readonly url: string;
+  readonly grid: string;
+  readonly picture: string;
+  /** Closes whatever the refresh put over the grid; nothing on the bare page. */
+  readonly dismiss?: (page: Page) => Promise<void>;
+}
+
+export interface PageRun {
+  readonly fcpMs: number;
+  readonly tapToPaintedMs: number;
+  readonly tapToDecodedMarkMs: number;
+  readonly firstScreenTiles: number;
+  readonly frames: readonly number[];
+  readonly scrolledPx: number;
+  readonly reachedBottom: boolean;
+}
+
+interface PaintReport {
+  tap: { pointerdown?: number; touchstart?: number; click?: number };
+  scrollTop: number;
+  tiles: number;
+  complete: boolean;
+  lastPainted: number | null;
+  lastDecoded: number | null;
+}
+
+const QUIET_MS = 1000;
+
+/**
+ * Waits, polling from outside so the page does no extra work, until no
+ * picture has loaded or painted for a second, then asks which first-screen
+ * tiles were painted when.
+ */
+async function firstScreenReport(page: Page, target: Target): Promise<PaintReport> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error(`${target.name}: first-screen tiles not painted within 30 s`);
+    await page.waitForTimeout(200);
+    if (((await page.evaluate('__bench.quietFor()')) as number) < QUIET_MS) continue;
+    const report = (await page.evaluate(
+      `__bench.firstScreen(${JSON.stringify(target.grid)}, ${JSON.stringify(target.picture)})`,
+    )) as PaintReport | null;
+    if (report && report.tiles > 0 && report.complete && report.lastPainted !== null) return report;
+  }
+}
+
+async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ path: PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Lets start-up work (lazy chunks, the ads client's first answers) finish before anything is timed. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 }))');
+}
+
+const refreshButton = (page: Page) => page.getByRole('button', { name: 'Actualizar recetas' });
+
+async function tapCentre(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+  const box = await selector.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Scrolls the grid from top to bottom with touch flicks, recording every frame meanwhile. */
+async function scrollGrid(page: Page, cdp: CDPSession, grid: string) {
+  const box = await page.locator(grid).boundingBox();
+  if (!box) throw new Error(`${grid} not shown`);
+  const remaining = () =>
+    page.evaluate(`(() => { const g = document.querySelector(${JSON.stringify(grid)});
+      return { top: g.scrollTop, left: g.scrollHeight - g.clientHeight - g.scrollTop }; })()`) as Promise<{
+      top: number;
+      left: number;
+    }>;
+  await page.evaluate('__bench.startFrames()');
+  // Wheel-driven smooth scrolling at a brisk steady speed: headless Chromium
+  // does not scroll for synthetic touch gestures. A few more gestures if the
+  // first ends short of the bottom (lazy rows can grow the grid meanwhile).
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const { left } = await remaining();
+    if (left <= 1) break;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.9),
+      yDistance: -Math.ceil(left),
+      speed: 2400,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+  }
+  const frames = (await page.evaluate('__bench.stopFrames()')) as number[];
+  const { top, left } = await remaining();
+  return { frames, scrolledPx: top, reachedBottom: left <= 1 };
+}
+
+// What the DevTools performance panel records, JS samples included.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+];
+
+/** One run; with `tracePath`, a Chrome trace of all of it goes there (load it in DevTools' performance panel). */
+export async function runPage(browser: Browser, target: Target, tracePath?: string): Promise<PageRun> {
+  const { context, page, cdp } = await openPage(browser);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  try {
+    await page.goto(target.url, { waitUntil: 'load' });
+    const fcpMs = (await page.evaluate(`new Promise((resolve) => {
+      const look = () => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) resolve(entry.startTime); else requestAnimationFrame(look);
+      };
+      look();
+    })`)) as number;
+
+    const button = refreshButton(page);
+    await button.waitFor({ state: 'visible' });
+    await settle(page);
+    await page.evaluate('__bench.armTap()');
+    await tapCentre(page, button);
+    const report = await firstScreenReport(page, target);
+    const tapAt = report.tap.pointerdown ?? report.tap.touchstart ?? report.tap.click;
+    if (tapAt === undefined) throw new Error(`${target.name}: the tap reached no listener`);
+    if (report.lastPainted === null) throw new Error(`${target.name}: no paint timing for the first-screen pictures`);
+    if (report.scrollTop !== 0) throw new Error(`${target.name}: the grid moved before the first screen was read`);
+
+    await target.dismiss?.(page);
+    await settle(page);
+    const scroll = await scrollGrid(page, cdp, target.grid);
+    return {
+      fcpMs,
+      tapToPaintedMs: report.lastPainted - tapAt,
+      tapToDecodedMarkMs: report.lastDecoded === null ? Number.NaN : report.lastDecoded - tapAt,
+      firstScreenTiles: report.tiles,
+      ...scroll,
+    };
+  } finally {
+    if (tracePath) await browser.stopTracing();
+    await context.close();
+  }
+}
+
+export interface MemorySample {
+  readonly nodes: number;
+  readonly documents: number;
+  readonly listeners: number;
+  readonly nodesInDocument: number;
+  readonly heapUsedBytes: number;
+}
+
+export interface MemoryRun {
+  readonly cycles: number;
+  readonly before: MemorySample;
+  readonly after: MemorySample;
+}
+
+async function sampleMemory(page: Page, cdp: CDPSession): Promise<MemorySample> {
+  await settle(page);
+  // Twice: objects freed by finalisers in the first pass go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const nodesInDocument = (await page.evaluate(`(() => {
+    let count = 0;
+    const walk = (root) => { for (const el of root.querySelectorAll('*')) { count++; if (el.shadowRoot) walk(el.shadowRoot); } };
+    walk(document);
+    return count;
+  })()`)) as number;
+  return {
+    nodes: counters.nodes,
+    documents: counters.documents,
+    listeners: counters.jsEventListeners,
+    nodesInDocument,
+    heapUsedBytes: heap.usedSize,
+  };
+}
+
+const navChanges = (page: Page) => page.evaluate('__bench.navChanges()') as Promise<number>;
+
+interface ProbeWindow {
+  __bench: { navChanges(): number };
+}
+
+async function waitNavChange(page: Page, past: number): Promise<void> {
+  // A function, not a string: the app's content security policy forbids eval.
+  await page.waitForFunction((seen) => (window as unknown as ProbeWindow).__bench.navChanges() > seen, past, {
+    timeout: 15000,
+  });
+}
+
+/** Opens recipe `index` from the grid and comes back with the back control. */
+async function openAndClose(page: Page, index: number): Promise<void> {
+  const tile = page.locator('.recipe-tile').nth(index);
+  await tile.scrollIntoViewIfNeeded();
+  let seen = await navChanges(page);
+  await tapCentre(page, tile);
+  await waitNavChange(page, seen);
+  const back = page.locator('ion-back-button').last();
+  await back.waitFor({ state: 'visible' });
+  seen = await navChanges(page);
+  await tapCentre(page, back);
+  await waitNavChange(page, seen);
+  await page.locator('ion-back-button').waitFor({ state: 'detached' });
+}
+
+export async function runMemory(browser: Browser, target: Target, cycles: number): Promise<MemoryRun> {
+  const { context, page, cdp } = await openPage(browser);
+  try {
+    await page.goto(target.url, { waitUntil: 'load' });
+    await refreshButton(page).waitFor({ state: 'visible' });
+    await settle(page);
+    await tapCentre(page, refreshButton(page));
+    await target.dismiss?.(page);
+    const tiles = page.locator('.recipe-tile');
+    await tiles.first().waitFor({ state: 'visible' });
+    const count = await tiles.count();
+    // One round trip first, so the detail screen's one-time set-up is in both samples.
+    await openAndClose(page, 0);
+    const before = await sampleMemory(page, cdp);
+    for (let i = 1; i <= cycles; i++) await openAndClose(page, i % count);
+    const after = await sampleMemory(page, cdp);
+    return { cycles, before, after };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,126 @@
+// Runs in every benchmarked page before its own scripts, as a Playwright init
+// script. Kept as plain JavaScript read from disk, so no build step rewrites it
+// on its way into the page.
+(() => {
+  if (window !== window.top || window.__bench) return;
+
+  /** Paint time of each picture, as the browser reports it with the frame that showed it decoded. */
+  const paintedAt = new WeakMap();
+  /** When a rAF after each picture's decode() ran: a cross-check that needs no paint timing. */
+  const decodedAt = new WeakMap();
+  let lastPictureEvent = 0;
+  let tap = null;
+  let frames = null;
+  let navChanges = 0;
+  document.addEventListener('ionNavDidChange', () => navChanges++, true);
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.element && !paintedAt.has(entry.element)) {
+        paintedAt.set(entry.element, entry.renderTime || entry.loadTime);
+        lastPictureEvent = performance.now();
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  // Nothing here may read layout while the page works: a forced layout every
+  // frame would be the probe's cost, not the page's. So pictures are marked as
+  // they are inserted, paints and decodes are collected as they happen, and
+  // which tiles were in the first screen is worked out once the page is quiet.
+  const mark = (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    if (node.tagName === 'IMG') node.setAttribute('elementtiming', 'bench');
+    else for (const img of node.getElementsByTagName('img')) img.setAttribute('elementtiming', 'bench');
+  };
+  const inserted = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) mark(node);
+  });
+  document.addEventListener(
+    'load',
+    (event) => {
+      const img = event.target;
+      if (!tap || !(img instanceof HTMLImageElement)) return;
+      img
+        .decode()
+        .then(() => requestAnimationFrame(() => decodedAt.set(img, performance.now())))
+        .catch(() => undefined);
+      lastPictureEvent = performance.now();
+    },
+    true,
+  );
+
+  const onInput = (event) => {
+    if (tap && tap[event.type] === undefined) tap[event.type] = event.timeStamp;
+  };
+  for (const type of ['pointerdown', 'touchstart', 'click']) {
+    window.addEventListener(type, onInput, { capture: true, passive: true });
+  }
+
+  const intersects = (a, b) =>
+    Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
+
+  window.__bench = {
+    /** From now on, pictures are watched and the next tap is recorded. */
+    armTap() {
+      tap = {};
+      inserted.observe(document, { childList: true, subtree: true });
+    },
+
+    /** Time since the last picture loaded or painted, for waiting until the page is quiet. */
+    quietFor() {
+      return lastPictureEvent === 0 ? 0 : performance.now() - lastPictureEvent;
+    },
+
+    /**
+     * Once the page is quiet: the tap's input timestamps, and when the last
+     * picture of the tiles that show (even in part) in the grid's first
+     * screenful was painted and decoded, on the page's clock. The grid must
+     * still be at the top.
+     */
+    firstScreen(gridSelector, pictureSelector) {
+      inserted.disconnect();
+      const grid = document.querySelector(gridSelector);
+      if (!grid) return null;
+      const view = grid.getBoundingClientRect();
+      const screen = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      const pictures = [...grid.querySelectorAll(pictureSelector)].filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && intersects(box, view) && intersects(box, screen);
+      });
+      const latest = (times) => (times.every((t) => typeof t === 'number') ? Math.max(...times) : null);
+      return {
+        tap: { ...tap },
+        scrollTop: grid.scrollTop,
+        tiles: pictures.length,
+        complete: pictures.every((img) => img.complete && img.naturalWidth > 0),
+        lastPainted: latest(pictures.map((img) => paintedAt.get(img))),
+        lastDecoded: latest(pictures.map((img) => decodedAt.get(img))),
+      };
+    },
+
+    /** Ionic navigation transitions finished so far; the bare page has none. */
+    navChanges() {
+      return navChanges;
+    },
+
+    startFrames() {
+      // Marks bound the scroll in a recorded trace.
+      performance.mark('bench:scroll-start');
+      frames = [];
+      const tick = (time) => {
+        if (!frames) return;
+        frames.push(time);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+
+    /** Frame-to-frame intervals since startFrames, in ms. */
+    stopFrames() {
+      const times = frames ?? [];
+      frames = null;
+      performance.mark('bench:scroll-end');
+      return times.slice(1).map((time, i) => time - times[i]);
+    },
+  };
+})();

@@ -1,0 +1,429 @@
+/**
+ * The performance benchmark: the production build against a bare page that
+ * shows the same tiles with no framework, on an emulated mid-size phone with a
+ * 4x slower CPU, in one run so the ratios compare like with like.
+ *
+ *   npm run bench                      build, measure, print, write bench-results/latest.json
+ *   npm run bench -- --runs 7          more runs of each page (5 at least)
+ *   npm run bench -- --no-build        measure the dist/ already there
+ *   npm run bench -- --trace           also record a Chrome trace of one app run
+ *
+ * It reports and never fails on a missed budget; it exits non-zero only when
+ * it could not measure. docs/benchmark.md says how to read it.
+ */
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright';
+import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
+import { BARE_SELECTORS, writeBarePage } from './bare.js';
+import { measureShipped } from './bytes.js';
+import { CHROME_OFFLINE_FLAGS } from './flags.js';
+import { type LighthouseRun, runLighthouse } from './lighthouse.js';
+import { CPU_SLOWDOWN, type MemoryRun, type PageRun, PHONE, runMemory, runPage, type Target } from './measure.js';
+import { type Spread, spread, table } from './stats.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const OUT = join(ROOT, 'bench-results');
+const SITE = join(OUT, 'site');
+
+// At 60 Hz an on-time frame is 16.67 ms; the page clock's 0.1 ms rounding and
+// vsync jitter make some read 16.8. A late frame is 33.3 ms or more, so a
+// 1 ms allowance counts exactly the frames that missed their vsync.
+const LONG_FRAME_MS = 16.7;
+const FRAME_SLACK_MS = 1;
+const VERY_LONG_FRAME_MS = 50;
+
+interface Options {
+  runs: number;
+  cycles: number;
+  lighthouseRuns: number;
+  build: boolean;
+  trace: boolean;
+}
+
+function parseOptions(argv: readonly string[]): Options {
+  const options: Options = { runs: 5, cycles: 100, lighthouseRuns: 3, build: true, trace: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const count = (name: string, min: number) => {
+      const value = Number(argv[++i]);
+      if (!Number.isInteger(value) || value < min) throw new Error(`${name} needs a whole number of at least ${min}`);
+      return value;
+    };
+    if (arg === '--runs') options.runs = count('--runs', 5);
+    else if (arg === '--cycles') options.cycles = count('--cycles', 1);
+    else if (arg === '--lighthouse-runs') options.lighthouseRuns = count('--lighthouse-runs', 0);
+    else if (arg === '--no-build') options.build = false;
+    else if (arg === '--trace') options.trace = true;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return options;
+}
+
+const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
+
+function build(): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output += chunk.toString();
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`npm run build failed:\n${output}`))));
+  });
+}
+
+async function dismissUpdateDialog(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+function frameFigures(frames: readonly number[]) {
+  const long = frames.filter((f) => f > LONG_FRAME_MS + FRAME_SLACK_MS).length;
+  return {
+    frames: frames.length,
+    longFrames: long,
+    longFramePercent: frames.length ? (100 * long) / frames.length : 0,
+    veryLongFrames: frames.filter((f) => f > VERY_LONG_FRAME_MS).length,
+    longestFrameMs: frames.length ? Math.max(...frames) : 0,
+    missedVsyncs: frames.reduce((total, f) => total + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0),
+  };
+}
+
+function summarise(runs: readonly PageRun[]) {
+  const frames = runs.map((run) => frameFigures(run.frames));
+  return {
+    fcpMs: spread(runs.map((r) => r.fcpMs)),
+    tapToPaintedMs: spread(runs.map((r) => r.tapToPaintedMs)),
+    tapToDecodedMarkMs: spread(runs.map((r) => r.tapToDecodedMarkMs)),
+    firstScreenTiles: spread(runs.map((r) => r.firstScreenTiles)),
+    longFramePercent: spread(frames.map((f) => f.longFramePercent)),
+    veryLongFrames: spread(frames.map((f) => f.veryLongFrames)),
+    longestFrameMs: spread(frames.map((f) => f.longestFrameMs)),
+    missedVsyncs: spread(frames.map((f) => f.missedVsyncs)),
+    scrollFrames: spread(frames.map((f) => f.frames)),
+    allReachedBottom: runs.every((r) => r.reachedBottom),
+    perRun: runs.map((run, i) => ({ ...run, frames: undefined, ...frames[i] })),
+  };
+}
+
+type Summary = ReturnType<typeof summarise>;
+
+function lighthouseSummary(runs: readonly LighthouseRun[]) {
+  if (runs.length === 0) return null;
+  return {
+    score: spread(runs.map((r) => r.score)),
+    fcpMs: spread(runs.map((r) => r.fcpMs)),
+    lcpMs: spread(runs.map((r) => r.lcpMs)),
+    tbtMs: spread(runs.map((r) => r.tbtMs)),
+    cls: spread(runs.map((r) => r.cls)),
+    speedIndexMs: spread(runs.map((r) => r.speedIndexMs)),
+    warnings: [...new Set(runs.flatMap((r) => r.warnings))],
+  };
+}
+
+const growth = (before: number, after: number) => (100 * (after - before)) / before;
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const started = Date.now();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+
+  if (options.build) {
+    log('building');
+    await build();
+  }
+  // A private copy of the build: others may rebuild dist/ while this runs.
+  rmSync(SITE, { recursive: true, force: true });
+  mkdirSync(SITE, { recursive: true });
+  const appDir = join(SITE, 'app');
+  cpSync(join(ROOT, 'dist'), appDir, { recursive: true });
+  const bareTiles = writeBarePage(appDir, join(SITE, 'bare'));
+  const shipped = measureShipped(appDir);
+
+  const { serveStatic } = await import('./server.js');
+  const appServer = await serveStatic(appDir);
+  const bareServer = await serveStatic(join(SITE, 'bare'));
+  const app: Target = {
+    name: 'app',
+    url: `${appServer.origin}/?ads=fail`,
+    grid: '.recipe-grid',
+    picture: '.recipe-tile img',
+    dismiss: dismissUpdateDialog,
+  };
+  const bare: Target = { name: 'bare', url: `${bareServer.origin}/`, grid: BARE_SELECTORS.grid, picture: '.tile img' };
+
+  let browser: Browser | undefined;
+  const pageRuns: Record<'app' | 'bare', PageRun[]> = { app: [], bare: [] };
+  let memory: MemoryRun;
+  let browserVersion = '';
+  const lighthouse: Record<'app' | 'bare', LighthouseRun[]> = { app: [], bare: [] };
+  try {
+    browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
+    browserVersion = browser.version();
+    log(`Chromium ${browserVersion}; warm-up run of each page (not counted)`);
+    await runPage(browser, app);
+    await runPage(browser, bare);
+    for (let run = 0; run < options.runs; run++) {
+      // Alternated, and each page first in half the runs, so drift in the machine's load falls on both.
+      const order = run % 2 === 0 ? [app, bare] : [bare, app];
+      for (const target of order) {
+        log(`run ${run + 1}/${options.runs}: ${target.name}`);
+        pageRuns[target.name].push(await runPage(browser, target));
+      }
+    }
+    log(`app: opening and closing ${options.cycles} recipes`);
+    memory = await runMemory(browser, app, options.cycles);
+    if (options.trace) {
+      const file = join(OUT, 'trace-app.json');
+      log(`recording a trace of one app run into ${file}`);
+      await runPage(browser, app, file);
+    }
+    await browser.close();
+    browser = undefined;
+
+    const reports = join(OUT, 'lighthouse');
+    mkdirSync(reports, { recursive: true });
+    for (let run = 0; run < options.lighthouseRuns; run++) {
+      for (const target of run % 2 === 0 ? [app, bare] : [bare, app]) {
+        log(`Lighthouse ${run + 1}/${options.lighthouseRuns}: ${target.name}`);
+        const file = join(reports, `${target.name}-${run + 1}.json`);
+        lighthouse[target.name].push(await runLighthouse(ROOT, executablePath, target.url, file));
+      }
+    }
+  } finally {
+    await browser?.close();
+    await appServer.close();
+    await bareServer.close();
+  }
+
+  const summary = { app: summarise(pageRuns.app), bare: summarise(pageRuns.bare) };
+  const lh = { app: lighthouseSummary(lighthouse.app), bare: lighthouseSummary(lighthouse.bare) };
+  const picturesLargest = shipped.pictures.largest?.bytes ?? 0;
+  const nodesGrowth = growth(memory.before.nodes, memory.after.nodes);
+  const heapGrowth = growth(memory.before.heapUsedBytes, memory.after.heapUsedBytes);
+  const ratio = (pick: (s: Summary) => Spread) => pick(summary.app).median / pick(summary.bare).median;
+
+  const budgets = [
+    {
+      name: 'tap to first screen painted',
+      budget: '<= 1.5x bare',
+      value: ratio((s) => s.tapToPaintedMs),
+      pass: ratio((s) => s.tapToPaintedMs) <= 1.5,
+    },
+    { name: 'cold load FCP', budget: '<= 1.3x bare', value: ratio((s) => s.fcpMs), pass: ratio((s) => s.fcpMs) <= 1.3 },
+    {
+      name: 'JS shipped, gzip',
+      budget: '<= 150 KB',
+      value: shipped.js.totalGzip / 1024,
+      pass: shipped.js.totalGzip <= 150 * 1024,
+    },
+    {
+      name: 'largest picture',
+      budget: '<= 40 KB',
+      value: picturesLargest / 1024,
+      pass: picturesLargest <= 40 * 1024,
+    },
+    {
+      name: 'scroll: frames over 50 ms',
+      budget: '0 in every run',
+      value: summary.app.veryLongFrames.max,
+      pass: summary.app.veryLongFrames.max === 0,
+    },
+    {
+      name: 'scroll: frames over 16.7 ms',
+      budget: '< 1 %',
+      value: summary.app.longFramePercent.median,
+      pass: summary.app.longFramePercent.median < 1,
+    },
+    { name: 'DOM nodes after cycles', budget: '<= +5 %', value: nodesGrowth, pass: nodesGrowth <= 5 },
+    { name: 'JS heap after cycles', budget: '<= +5 %', value: heapGrowth, pass: heapGrowth <= 5 },
+    ...(lh.app
+      ? [
+          {
+            name: 'Lighthouse performance',
+            budget: '>= 98',
+            value: lh.app.score.median,
+            pass: lh.app.score.median >= 98,
+          },
+          { name: 'Lighthouse TBT', budget: '< 100 ms', value: lh.app.tbtMs.median, pass: lh.app.tbtMs.median < 100 },
+          { name: 'Lighthouse CLS', budget: '< 0.02', value: lh.app.cls.median, pass: lh.app.cls.median < 0.02 },
+        ]
+      : []),
+  ];
+
+  const results = {
+    when: new Date().toISOString(),
+    durationSeconds: Math.round((Date.now() - started) / 1000),
+    setup: {
+      chromium: browserVersion,
+      phone: PHONE,
+      cpuSlowdown: CPU_SLOWDOWN,
+      runsEach: options.runs,
+      recipeCycles: options.cycles,
+      lighthouseRunsEach: options.lighthouseRuns,
+      bareTiles,
+      app: '?ads=fail: the preview ad network fails every load, so no interstitial shows',
+      longFrame: `interval > ${LONG_FRAME_MS} ms (+${FRAME_SLACK_MS} ms for clock rounding)`,
+    },
+    shipped,
+    pages: summary,
+    memory: { ...memory, nodesGrowthPercent: nodesGrowth, heapGrowthPercent: heapGrowth },
+    lighthouse: lh,
+    budgets,
+  };
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(join(OUT, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  process.stdout.write(`${report(results)}\n`);
+  log(`figures in ${join(OUT, 'latest.json')}; took ${results.durationSeconds} s`);
+}
+
+const ms = (value: number) => `${Math.round(value)}`;
+const fixed = (digits: number) => (value: number) => value.toFixed(digits);
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function cell(s: Spread, format: (value: number) => string): string {
+  return s.min === s.max ? format(s.median) : `${format(s.median)} (${format(s.min)}-${format(s.max)})`;
+}
+
+const mark = (pass: boolean | undefined) => (pass === undefined ? '' : pass ? 'PASS' : 'MISS');
+
+interface Results {
+  setup: { runsEach: number; recipeCycles: number; lighthouseRunsEach: number; cpuSlowdown: number };
+  shipped: ReturnType<typeof measureShipped>;
+  pages: { app: Summary; bare: Summary };
+  memory: MemoryRun & { nodesGrowthPercent: number; heapGrowthPercent: number };
+  lighthouse: { app: ReturnType<typeof lighthouseSummary>; bare: ReturnType<typeof lighthouseSummary> };
+  budgets: { name: string; pass: boolean }[];
+}
+
+function report(r: Results): string {
+  const pass = (name: string) => r.budgets.find((b) => b.name === name)?.pass;
+  const { app, bare } = r.pages;
+  const x = (a: Spread, b: Spread) => `${(a.median / b.median).toFixed(2)}x`;
+  const rows: string[][] = [
+    [
+      'Cold load to FCP, ms',
+      cell(app.fcpMs, ms),
+      cell(bare.fcpMs, ms),
+      x(app.fcpMs, bare.fcpMs),
+      '<= 1.3x',
+      mark(pass('cold load FCP')),
+    ],
+    [
+      'Tap to first screen painted, ms',
+      cell(app.tapToPaintedMs, ms),
+      cell(bare.tapToPaintedMs, ms),
+      x(app.tapToPaintedMs, bare.tapToPaintedMs),
+      '<= 1.5x',
+      mark(pass('tap to first screen painted')),
+    ],
+    [
+      '  same, rAF-after-decode mark, ms',
+      cell(app.tapToDecodedMarkMs, ms),
+      cell(bare.tapToDecodedMarkMs, ms),
+      x(app.tapToDecodedMarkMs, bare.tapToDecodedMarkMs),
+      '',
+      '',
+    ],
+    ['  tiles in the first screen', cell(app.firstScreenTiles, ms), cell(bare.firstScreenTiles, ms), '', '', ''],
+    [
+      'Scroll: frames over 16.7 ms, %',
+      cell(app.longFramePercent, fixed(1)),
+      cell(bare.longFramePercent, fixed(1)),
+      '',
+      '< 1 %',
+      mark(pass('scroll: frames over 16.7 ms')),
+    ],
+    [
+      'Scroll: frames over 50 ms',
+      cell(app.veryLongFrames, ms),
+      cell(bare.veryLongFrames, ms),
+      '',
+      '0 every run',
+      mark(pass('scroll: frames over 50 ms')),
+    ],
+    ['Scroll: longest frame, ms', cell(app.longestFrameMs, ms), cell(bare.longestFrameMs, ms), '', '', ''],
+    ['Scroll: missed vsyncs', cell(app.missedVsyncs, ms), cell(bare.missedVsyncs, ms), '', '', ''],
+    [
+      'Scroll: frames recorded',
+      `${cell(app.scrollFrames, ms)}${app.allReachedBottom ? '' : ' (short of bottom)'}`,
+      `${cell(bare.scrollFrames, ms)}${bare.allReachedBottom ? '' : ' (short of bottom)'}`,
+      '',
+      '',
+      '',
+    ],
+  ];
+  const s = r.shipped;
+  const m = r.memory;
+  rows.push(
+    ['JS gzip, KB: initial', kb(s.js.initialGzip), '', '', '', ''],
+    ['JS gzip, KB: lazy chunks', kb(s.js.lazyGzip), '', '', '', ''],
+    ['JS gzip, KB: total', kb(s.js.totalGzip), '', '', '<= 150 KB', mark(pass('JS shipped, gzip'))],
+    ['CSS gzip, KB: initial / lazy', `${kb(s.css.initialGzip)} / ${kb(s.css.lazyGzip)}`, '', '', '', ''],
+    [`Pictures: ${s.pictures.count} files, KB total`, kb(s.pictures.totalBytes), '', '', '', ''],
+    [
+      'Pictures: largest, KB',
+      `${kb(s.pictures.largest?.bytes ?? 0)} ${s.pictures.largest?.file.split('/').pop() ?? ''}`,
+      '',
+      '',
+      '<= 40 KB',
+      mark(pass('largest picture')),
+    ],
+    [
+      `DOM nodes, before -> after ${m.cycles} recipes`,
+      `${m.before.nodes} -> ${m.after.nodes} (${m.nodesGrowthPercent >= 0 ? '+' : ''}${m.nodesGrowthPercent.toFixed(1)} %)`,
+      '',
+      '',
+      '<= +5 %',
+      mark(pass('DOM nodes after cycles')),
+    ],
+    ['  nodes in the document', `${m.before.nodesInDocument} -> ${m.after.nodesInDocument}`, '', '', '', ''],
+    [
+      `JS heap, KB, before -> after`,
+      `${kb(m.before.heapUsedBytes)} -> ${kb(m.after.heapUsedBytes)} (${m.heapGrowthPercent >= 0 ? '+' : ''}${m.heapGrowthPercent.toFixed(1)} %)`,
+      '',
+      '',
+      '<= +5 %',
+      mark(pass('JS heap after cycles')),
+    ],
+  );
+  const la = r.lighthouse.app;
+  const lb = r.lighthouse.bare;
+  if (la && lb) {
+    rows.push(
+      [
+        'Lighthouse performance score',
+        cell(la.score, ms),
+        cell(lb.score, ms),
+        '',
+        '>= 98',
+        mark(pass('Lighthouse performance')),
+      ],
+      ['Lighthouse FCP, ms', cell(la.fcpMs, ms), cell(lb.fcpMs, ms), x(la.fcpMs, lb.fcpMs), '', ''],
+      ['Lighthouse LCP, ms', cell(la.lcpMs, ms), cell(lb.lcpMs, ms), x(la.lcpMs, lb.lcpMs), '', ''],
+      ['Lighthouse TBT, ms', cell(la.tbtMs, ms), cell(lb.tbtMs, ms), '', '< 100 ms', mark(pass('Lighthouse TBT'))],
+      ['Lighthouse CLS', cell(la.cls, fixed(3)), cell(lb.cls, fixed(3)), '', '< 0.02', mark(pass('Lighthouse CLS'))],
+    );
+  }
+  const heading = [
+    `Phone 412x823 @1.75, touch; CPU ${r.setup.cpuSlowdown}x slower; ${r.setup.runsEach} runs each, alternated;`,
+    'cells: median (min-max). Lighthouse: its mobile preset, first load of the main screen (no tap).',
+  ].join('\n');
+  const warnings = [...(la?.warnings ?? [])].map((w) => `Lighthouse warned: ${w}`);
+  return [heading, '', table(['', 'app', 'bare', 'ratio', 'budget', ''], rows), ...warnings].join('\n');
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `bench: could not measure: ${error instanceof Error ? (error.stack ?? error.message) : error}\n`,
+  );
+  process.exit(1);
+});
