@@ -43,6 +43,11 @@ describe('build-time settings', () => {
       { VITE_AD_UNIT_BANNER: 'ca-app-pub-1234567890123456/6300978111' },
       'one AdMob publisher',
     ],
+    [
+      'one unit for both interstitials',
+      { VITE_AD_UNIT_REFRESH_INTERSTITIAL: 'ca-app-pub-3940256099942544/1033173712' },
+      'must be two different ad units',
+    ],
     ['a period of zero', { VITE_INTERSTITIAL_PERIOD_SECONDS: '0' }, 'VITE_INTERSTITIAL_PERIOD_SECONDS'],
     ['a fractional period', { VITE_INTERSTITIAL_PERIOD_SECONDS: '1.5' }, 'VITE_INTERSTITIAL_PERIOD_SECONDS'],
   ])('rejects %s with a message naming the setting', (_case, env, named) => {

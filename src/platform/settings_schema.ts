@@ -69,6 +69,13 @@ export function readSettings(env: Env): Settings {
   if (problems.length === 0 && publishers.size > 1) {
     problems.push('the three ad unit ids must belong to one AdMob publisher (the same "ca-app-pub-" number)');
   }
+  // The native plugin keeps its prepared interstitials by unit id: one id for
+  // both would make the two ads one.
+  if (problems.length === 0 && adUnits.timedInterstitial === adUnits.refreshInterstitial) {
+    problems.push(
+      `${SETTING_NAMES.timedInterstitial} and ${SETTING_NAMES.refreshInterstitial} must be two different ad units`,
+    );
+  }
 
   const periodText = text(env, SETTING_NAMES.interstitialPeriodSeconds) ?? '60';
   const interstitialPeriodSeconds = Number(periodText);
