@@ -31,6 +31,13 @@ export function capacitorConfig(env: Env): CapacitorConfig {
     ios: {
       webContentsDebuggingEnabled: webViewDebugging,
     },
+    plugins: {
+      SplashScreen: {
+        // The app hides it once the main screen has painted, not on a timer.
+        launchAutoHide: false,
+        backgroundColor: '#FFF1CF',
+      },
+    },
   };
 }
 
