@@ -16,6 +16,8 @@ export interface LighthouseRun {
   readonly cls: number;
   readonly speedIndexMs: number;
   readonly warnings: readonly string[];
+  /** Lighthouse's measure of this machine's CPU speed, which its simulation scales by. */
+  readonly benchmarkIndex: number | null;
 }
 
 interface Audit {
@@ -26,6 +28,7 @@ interface Report {
   categories: { performance: { score: number | null } };
   audits: Record<string, Audit | undefined>;
   runWarnings?: unknown[];
+  environment?: { benchmarkIndex?: number };
   runtimeError?: { code: string; message: string };
 }
 
@@ -78,6 +81,8 @@ export async function runLighthouse(
     tbtMs: numeric(report, 'total-blocking-time'),
     cls: numeric(report, 'cumulative-layout-shift'),
     speedIndexMs: numeric(report, 'speed-index'),
-    warnings: (report.runWarnings ?? []).map(String),
+    // The first sentence says it; the rest is a link.
+    warnings: (report.runWarnings ?? []).map((w) => String(w).split(/(?<=\.)\s/)[0] ?? String(w)),
+    benchmarkIndex: report.environment?.benchmarkIndex ?? null,
   };
 }

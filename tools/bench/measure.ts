@@ -180,6 +180,44 @@ export interface MemorySample {
   readonly listeners: number;
   readonly nodesInDocument: number;
   readonly heapUsedBytes: number;
+  /** From a heap snapshot: what V8 holds for compiled code and bytecode, and every other JS object. */
+  readonly codeBytes: number;
+  readonly otherJsBytes: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * V8 keeps compiling the code a page runs for a while after it first runs,
+ * which reads as growth in the heap; a snapshot tells that apart from objects
+ * the page keeps.
+ */
+async function heapComposition(cdp: CDPSession): Promise<{ codeBytes: number; otherJsBytes: number }> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const types = heap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let codeBytes = 0;
+  let otherJsBytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const type = types[heap.nodes[i + typeAt] as number];
+    const size = heap.nodes[i + sizeAt] as number;
+    if (type === 'code') codeBytes += size;
+    else if (type !== 'native' && type !== 'synthetic') otherJsBytes += size;
+  }
+  return { codeBytes, otherJsBytes };
 }
 
 export interface MemoryRun {
@@ -207,6 +245,7 @@ async function sampleMemory(page: Page, cdp: CDPSession): Promise<MemorySample> 
     listeners: counters.jsEventListeners,
     nodesInDocument,
     heapUsedBytes: heap.usedSize,
+    ...(await heapComposition(cdp)),
   };
 }
 

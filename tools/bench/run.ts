@@ -125,6 +125,7 @@ function lighthouseSummary(runs: readonly LighthouseRun[]) {
     cls: spread(runs.map((r) => r.cls)),
     speedIndexMs: spread(runs.map((r) => r.speedIndexMs)),
     warnings: [...new Set(runs.flatMap((r) => r.warnings))],
+    benchmarkIndex: spread(runs.map((r) => r.benchmarkIndex ?? Number.NaN)),
   };
 }
 
@@ -293,6 +294,8 @@ function cell(s: Spread, format: (value: number) => string): string {
   return s.min === s.max ? format(s.median) : `${format(s.median)} (${format(s.min)}-${format(s.max)})`;
 }
 
+const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
+
 const mark = (pass: boolean | undefined) => (pass === undefined ? '' : pass ? 'PASS' : 'MISS');
 
 interface Results {
@@ -379,7 +382,7 @@ function report(r: Results): string {
     ],
     [
       `DOM nodes, before -> after ${m.cycles} recipes`,
-      `${m.before.nodes} -> ${m.after.nodes} (${m.nodesGrowthPercent >= 0 ? '+' : ''}${m.nodesGrowthPercent.toFixed(1)} %)`,
+      `${m.before.nodes} -> ${m.after.nodes} (${signed(m.nodesGrowthPercent)} %)`,
       '',
       '',
       '<= +5 %',
@@ -388,11 +391,20 @@ function report(r: Results): string {
     ['  nodes in the document', `${m.before.nodesInDocument} -> ${m.after.nodesInDocument}`, '', '', '', ''],
     [
       `JS heap, KB, before -> after`,
-      `${kb(m.before.heapUsedBytes)} -> ${kb(m.after.heapUsedBytes)} (${m.heapGrowthPercent >= 0 ? '+' : ''}${m.heapGrowthPercent.toFixed(1)} %)`,
+      `${kb(m.before.heapUsedBytes)} -> ${kb(m.after.heapUsedBytes)} (${signed(m.heapGrowthPercent)} %)`,
       '',
       '',
       '<= +5 %',
       mark(pass('JS heap after cycles')),
+    ],
+    ['  of it, compiled code, KB', `${kb(m.before.codeBytes)} -> ${kb(m.after.codeBytes)}`, '', '', '', ''],
+    [
+      '  of it, other JS objects, KB',
+      `${kb(m.before.otherJsBytes)} -> ${kb(m.after.otherJsBytes)} (${signed(growth(m.before.otherJsBytes, m.after.otherJsBytes))} %)`,
+      '',
+      '',
+      '',
+      '',
     ],
   );
   const la = r.lighthouse.app;
@@ -417,7 +429,9 @@ function report(r: Results): string {
     `Phone 412x823 @1.75, touch; CPU ${r.setup.cpuSlowdown}x slower; ${r.setup.runsEach} runs each, alternated;`,
     'cells: median (min-max). Lighthouse: its mobile preset, first load of the main screen (no tap).',
   ].join('\n');
-  const warnings = [...(la?.warnings ?? [])].map((w) => `Lighthouse warned: ${w}`);
+  const warnings = [...(la?.warnings ?? [])].map(
+    (w) => `Lighthouse warned: ${w} (its CPU benchmark index here: ${la ? ms(la.benchmarkIndex.median) : '?'})`,
+  );
   return [heading, '', table(['', 'app', 'bare', 'ratio', 'budget', ''], rows), ...warnings].join('\n');
 }
 
