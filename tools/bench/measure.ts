@@ -224,6 +224,12 @@ export interface MemoryRun {
   readonly cycles: number;
   readonly before: MemorySample;
   readonly after: MemorySample;
+  /**
+   * After a further round over recipes already opened once: what one-time
+   * set-up per recipe accounts for stops growing here, and a leak does not.
+   */
+  readonly repeatCycles: number;
+  readonly afterRepeat: MemorySample;
 }
 
 async function sampleMemory(page: Page, cdp: CDPSession): Promise<MemorySample> {
@@ -277,7 +283,12 @@ async function openAndClose(page: Page, index: number): Promise<void> {
   await page.locator('ion-back-button').waitFor({ state: 'detached' });
 }
 
-export async function runMemory(browser: Browser, target: Target, cycles: number): Promise<MemoryRun> {
+export async function runMemory(
+  browser: Browser,
+  target: Target,
+  cycles: number,
+  repeatCycles: number,
+): Promise<MemoryRun> {
   const { context, page, cdp } = await openPage(browser);
   try {
     await page.goto(target.url, { waitUntil: 'load' });
@@ -293,7 +304,9 @@ export async function runMemory(browser: Browser, target: Target, cycles: number
     const before = await sampleMemory(page, cdp);
     for (let i = 1; i <= cycles; i++) await openAndClose(page, i % count);
     const after = await sampleMemory(page, cdp);
-    return { cycles, before, after };
+    for (let i = 1; i <= repeatCycles; i++) await openAndClose(page, i % Math.min(count, cycles + 1));
+    const afterRepeat = await sampleMemory(page, cdp);
+    return { cycles, before, after, repeatCycles, afterRepeat };
   } finally {
     await context.close();
   }

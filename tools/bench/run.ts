@@ -34,6 +34,7 @@ const SITE = join(OUT, 'site');
 const LONG_FRAME_MS = 16.7;
 const FRAME_SLACK_MS = 1;
 const VERY_LONG_FRAME_MS = 50;
+const REPEAT_CYCLES = 20;
 
 interface Options {
   runs: number;
@@ -181,7 +182,7 @@ async function main(): Promise<void> {
       }
     }
     log(`app: opening and closing ${options.cycles} recipes`);
-    memory = await runMemory(browser, app, options.cycles);
+    memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES);
     if (options.trace) {
       const file = join(OUT, 'trace-app.json');
       log(`recording a trace of one app run into ${file}`);
@@ -388,7 +389,22 @@ function report(r: Results): string {
       '<= +5 %',
       mark(pass('DOM nodes after cycles')),
     ],
-    ['  nodes in the document', `${m.before.nodesInDocument} -> ${m.after.nodesInDocument}`, '', '', '', ''],
+    [
+      `  then ${m.repeatCycles} more, recipes seen before`,
+      `${m.after.nodes} -> ${m.afterRepeat.nodes} (${signed(growth(m.after.nodes, m.afterRepeat.nodes))} %)`,
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      '  elements in the document',
+      `${m.before.nodesInDocument} -> ${m.after.nodesInDocument} -> ${m.afterRepeat.nodesInDocument}`,
+      '',
+      '',
+      '',
+      '',
+    ],
     [
       `JS heap, KB, before -> after`,
       `${kb(m.before.heapUsedBytes)} -> ${kb(m.after.heapUsedBytes)} (${signed(m.heapGrowthPercent)} %)`,
@@ -400,7 +416,7 @@ function report(r: Results): string {
     ['  of it, compiled code, KB', `${kb(m.before.codeBytes)} -> ${kb(m.after.codeBytes)}`, '', '', '', ''],
     [
       '  of it, other JS objects, KB',
-      `${kb(m.before.otherJsBytes)} -> ${kb(m.after.otherJsBytes)} (${signed(growth(m.before.otherJsBytes, m.after.otherJsBytes))} %)`,
+      `${kb(m.before.otherJsBytes)} -> ${kb(m.after.otherJsBytes)} (${signed(growth(m.before.otherJsBytes, m.after.otherJsBytes))} %) -> ${kb(m.afterRepeat.otherJsBytes)}`,
       '',
       '',
       '',
