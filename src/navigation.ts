@@ -33,7 +33,11 @@ export function attachNavigation(element: HTMLIonNavElement): () => void {
   };
 }
 
-/** Pushes a full-screen page; ignored while another push is under way. */
+/**
+ * Pushes a full-screen page; ignored while another push is under way. The
+ * render function runs only for a push that goes ahead, so it is the place to
+ * choose what the screen shows.
+ */
 export async function pushScreen(render: () => ReactElement): Promise<void> {
   const element = nav;
   if (!element || pushing) return;

@@ -106,8 +106,12 @@ async function refresh(): Promise<void> {
 }
 
 function openRecipe(index: number): void {
-  runner = index;
-  void pushScreen(() => <ShowRecipe />);
+  // Set when the screen is built, so that a tap the burst guard ignores cannot
+  // retarget the screen that is already opening.
+  void pushScreen(() => {
+    runner = index;
+    return <ShowRecipe />;
+  });
 }
 
 /** The tile of one recipe: its picture stretched to the tile, its name on a band at the centre. */
