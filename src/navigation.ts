@@ -42,10 +42,15 @@ export async function pushScreen(render: () => ReactElement): Promise<void> {
   const element = nav;
   if (!element || pushing) return;
   pushing = true;
+  // The screen counts from the tap, not from the end of its transition: a back
+  // press while it slides in then closes it, instead of finding no screen to
+  // close and leaving the app.
+  depth += 1;
+  if (historyDepth() < depth) recordPush(depth);
   try {
     await element.push(render);
-    await sync(element);
   } finally {
     pushing = false;
+    await sync(element);
   }
 }
