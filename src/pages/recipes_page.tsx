@@ -129,7 +129,8 @@ export function imageRecipe(index: number): ReactNode {
           height={480}
           eager={index < 8}
         />
-        <span className="recipe-tile__label" style={textStyle}>
+        {/* The name takes its direction from its own text: a right-to-left one reads and aligns as such. */}
+        <span className="recipe-tile__label" style={textStyle} dir="auto">
           {recipe.recipe_heading}
         </span>
         <IonRippleEffect />
@@ -177,7 +178,9 @@ export function ShowRecipe() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle lang="es">{recipe?.recipe_heading}</IonTitle>
+          <IonTitle lang="es" dir="auto">
+            {recipe?.recipe_heading}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent lang="es">

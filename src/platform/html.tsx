@@ -8,10 +8,36 @@ import { useMemo } from 'react';
 
 const purifier = DOMPurify(window);
 
-// Links stay readable but inert: the app never navigates away from itself.
+const TEXT_BLOCKS = new Set([
+  'P',
+  // A list as a whole, not item by item: its items then share one side for
+  // their bullets, the side its indent is on.
+  'UL',
+  'OL',
+  'DL',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BLOCKQUOTE',
+  'FIGCAPTION',
+  'CAPTION',
+  'TD',
+  'TH',
+  'DIV',
+]);
+
 purifier.addHook('afterSanitizeAttributes', (node) => {
+  // Links stay readable but inert: the app never navigates away from itself.
   if (node.tagName === 'A') {
     node.removeAttribute('target');
+  }
+  // Every block takes its direction from its own text, so an Arabic or Hebrew
+  // paragraph reads right to left, punctuation included, beside Spanish ones.
+  if (TEXT_BLOCKS.has(node.tagName) && !node.hasAttribute('dir')) {
+    node.setAttribute('dir', 'auto');
   }
 });
 
@@ -33,6 +59,8 @@ export function HtmlFragment({ html, className }: { readonly html: string; reado
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
       className={className}
+      // For text outside any block, such as lines split by <br>.
+      dir="auto"
       onClick={swallowLinkTaps}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify just above
       dangerouslySetInnerHTML={{ __html: clean }}
