@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
 
@@ -90,3 +91,88 @@ export async function stubShare(page: Page) {
 }
 
 export const sharedData = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+/** Uncaught exceptions and unhandled promise rejections, as the page reports them. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}
+
+/** Answers the request for one recipe picture, whatever the other pictures get. */
+export async function servePicture(page: Page, name: string, response: Parameters<Route['fulfill']>[0]) {
+  await page.route(`**/assets/images/recipes/${name}`, (route: Route) => route.fulfill(response));
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A real PNG of one colour at any size. Its rows are 1-bit palette indices, all
+ * zero, so even 8000 x 8000 deflates to a few kilobytes, yet decodes to the full bitmap.
+ */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number] = [198, 40, 40]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 3; // palette
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(rgb)),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export interface PageProbe {
+  /** Interval timers created and not cleared. */
+  liveIntervals: number;
+  /** Interstitial overlays put on screen so far, by ad unit, in order. */
+  adsShown: string[];
+  /** Durations of the main-thread tasks over 50 ms so far. */
+  longTasks: number[];
+}
+
+/**
+ * Counts interval timers, interstitials shown and long tasks from inside the page.
+ * Call it after page.clock.install(), so that it wraps the clock's timers.
+ */
+export async function probePage(page: Page) {
+  await page.addInitScript(() => {
+    const live = new Set<unknown>();
+    const adsShown: string[] = [];
+    const longTasks: number[] = [];
+    const { setInterval: set, clearInterval: clear } = window;
+    window.setInterval = ((...args: Parameters<typeof setInterval>) => {
+      const id = set(...args);
+      live.add(id);
+      return id;
+    }) as typeof setInterval;
+    window.clearInterval = ((id?: number) => {
+      live.delete(id);
+      clear(id);
+    }) as typeof clearInterval;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('preview-ad-interstitial'))
+            adsShown.push(node.dataset.adUnit ?? '');
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    Object.defineProperty(window, '__probe', {
+      value: () => ({ liveIntervals: live.size, adsShown: [...adsShown], longTasks: [...longTasks] }),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __probe: () => PageProbe }).__probe());
+}
