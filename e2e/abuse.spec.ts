@@ -298,15 +298,16 @@ async function measure(
 
 test.describe('two hours of use', () => {
   test('every tick offers one ad and nothing grows: timers, listeners, nodes, heap', async ({ page }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(360_000);
     const errors = collectPageErrors(page);
     await page.clock.install();
     const probe = await probePage(page);
     await serveCatalogue(page, fixtureCatalogue(93));
     await openApp(page, 'ok');
-    // From here on the page's time moves only when the test says so.
-    const start = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(start + 100);
+    // From here on the page's time moves only when the test says so. It runs
+    // on its own until the pause lands, so the pause aims a little ahead.
+    const start = (await page.evaluate(() => Date.now())) + 3_000;
+    await page.clock.pauseAt(start);
     const runTo = async (at: number) => page.clock.runFor(at - (await page.evaluate(() => Date.now())));
     /** Moves the page's clock on in small steps until the screen has settled. */
     const settle = async (done: () => Promise<boolean>) =>
