@@ -13,6 +13,7 @@
  */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright';
@@ -135,6 +136,8 @@ const growth = (before: number, after: number) => (100 * (after - before)) / bef
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const started = Date.now();
+  // Others' builds and tests on the same machine move every figure; the load says how much to trust a run.
+  const loadAtStart = loadavg()[0] ?? 0;
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
 
@@ -274,6 +277,8 @@ async function main(): Promise<void> {
       bareTiles,
       app: '?ads=fail: the preview ad network fails every load, so no interstitial shows',
       longFrame: `interval > ${LONG_FRAME_MS} ms (+${FRAME_SLACK_MS} ms for clock rounding)`,
+      cores: availableParallelism(),
+      loadAverage: { start: loadAtStart, end: loadavg()[0] ?? 0 },
     },
     shipped,
     pages: summary,
@@ -300,7 +305,14 @@ const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
 const mark = (pass: boolean | undefined) => (pass === undefined ? '' : pass ? 'PASS' : 'MISS');
 
 interface Results {
-  setup: { runsEach: number; recipeCycles: number; lighthouseRunsEach: number; cpuSlowdown: number };
+  setup: {
+    runsEach: number;
+    recipeCycles: number;
+    lighthouseRunsEach: number;
+    cpuSlowdown: number;
+    cores: number;
+    loadAverage: { start: number; end: number };
+  };
   shipped: ReturnType<typeof measureShipped>;
   pages: { app: Summary; bare: Summary };
   memory: MemoryRun & { nodesGrowthPercent: number; heapGrowthPercent: number };
@@ -444,6 +456,7 @@ function report(r: Results): string {
   const heading = [
     `Phone 412x823 @1.75, touch; CPU ${r.setup.cpuSlowdown}x slower; ${r.setup.runsEach} runs each, alternated;`,
     'cells: median (min-max). Lighthouse: its mobile preset, first load of the main screen (no tap).',
+    `Machine: ${r.setup.cores} cores, load average ${r.setup.loadAverage.start.toFixed(1)} at the start, ${r.setup.loadAverage.end.toFixed(1)} at the end.`,
   ].join('\n');
   const warnings = [...(la?.warnings ?? [])].map(
     (w) => `Lighthouse warned: ${w} (its CPU benchmark index here: ${la ? ms(la.benchmarkIndex.median) : '?'})`,
