@@ -144,10 +144,17 @@ test.describe('tap storms', () => {
     [
       'the browser back button, then the back control five times',
       'open',
-      async (page) => {
-        await page.evaluate(() => history.back());
-        await backControlTimes(5)(page).catch(() => {});
-      },
+      (page) =>
+        detail(page)
+          .locator('ion-back-button')
+          .evaluate(async (back: HTMLElement) => {
+            history.back();
+            // the control may be gone part-way: a tap on it then does nothing
+            for (let press = 0; press < 5; press += 1) {
+              await new Promise((resolve) => setTimeout(resolve, 60));
+              back.click();
+            }
+          }),
     ],
   ];
   for (const [name, when, press] of backBursts) {
