@@ -4,7 +4,10 @@ import {
   errorDialog,
   fixtureCatalogue,
   openApp,
+  pauseClock,
   refreshRecipes,
+  runClockTo,
+  runClockUntil,
   serveCatalogue,
   servePictures,
   sharedData,
@@ -238,15 +241,17 @@ test.describe('the timed interstitial', () => {
   }) => {
     await page.clock.install();
     await openApp(page, 'ok');
-    await page.clock.runFor(59_000);
+    // The timer started while the page loaded, at most a few seconds before this.
+    const paused = await pauseClock(page);
+    await runClockTo(page, paused + 50_000);
     await expect(testAd(page)).toHaveCount(0);
-    await page.clock.runFor(1_000);
-    await expect(testAd(page)).toBeVisible();
+    const tick = await runClockUntil(page, async () => (await testAd(page).count()) === 1, 15_000);
     await testAd(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(testAd(page)).toHaveCount(0);
-    await page.clock.runFor(59_000);
+    // reloaded meanwhile, and offered again one full period after the last tick
+    await runClockTo(page, tick + 58_000);
     await expect(testAd(page)).toHaveCount(0);
-    await page.clock.runFor(1_000);
+    await runClockTo(page, tick + 61_000);
     await expect(testAd(page)).toBeVisible();
   });
 

@@ -176,3 +176,29 @@ export async function probePage(page: Page) {
   });
   return () => page.evaluate(() => (window as unknown as { __probe: () => PageProbe }).__probe());
 }
+
+/**
+ * Stops the page's clock a little ahead of where it is, so that from then on
+ * time moves only when the test says so (a loaded machine cannot push a timer
+ * past its deadline while the test is busy clicking). Call after clock.install().
+ */
+export async function pauseClock(page: Page): Promise<number> {
+  const at = (await page.evaluate(() => Date.now())) + 2_000;
+  await page.clock.pauseAt(at);
+  return at;
+}
+
+/** Moves the paused clock on a second at a time until `done` holds; returns the page's time then. */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, limitMs: number): Promise<number> {
+  for (let waited = 0; waited <= limitMs; waited += 1_000) {
+    if (await done()) return page.evaluate(() => Date.now());
+    await page.clock.runFor(1_000);
+  }
+  throw new Error(`not reached within ${limitMs} ms of page time`);
+}
+
+/** Moves the paused clock on to a given page time. */
+export async function runClockTo(page: Page, at: number): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  if (at > now) await page.clock.runFor(at - now);
+}
