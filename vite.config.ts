@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readSettings } from './src/platform/settings_schema.ts';
@@ -41,6 +42,16 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [react(), contentSecurityPolicy()],
+    resolve: {
+      alias: [
+        // Ionic ships the same ion-icon element as ionicons; one copy is enough.
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+        {
+          find: /^@ionic\/core\/components\/ion-(tabs|tab-bar|tab-button|router-outlet)\.js$/,
+          replacement: fileURLToPath(new URL('./src/build/unused_ionic_component.ts', import.meta.url)),
+        },
+      ],
+    },
     build: {
       target: 'es2022',
       rollupOptions: {

@@ -19,7 +19,7 @@ import { interstitialAd2 } from '../main';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
 import { readPackagedText } from '../platform/files';
-import { HtmlFragment } from '../platform/html';
+import { HtmlFragment, loadSanitizer } from '../platform/html';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
 import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
@@ -83,6 +83,8 @@ export async function readJson(): Promise<void> {
     if (result.recipes.length === 0) throw new CatalogueError(`${CATALOGUE_PATH} holds no recipes`);
     await yieldToEventLoop();
     setRecipes(result.recipes);
+    // Ready before the first recipe is opened.
+    loadSanitizer().catch((error: unknown) => console.error('Sanitiser not loaded:', error));
   } catch (error) {
     console.error('Recipes not loaded:', error);
     showLoadErrorDialog();

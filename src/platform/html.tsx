@@ -2,11 +2,26 @@
  * Renders an HTML fragment from the catalogue. The fragment is sanitised
  * before it reaches the DOM and left untouched afterwards.
  */
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import type { MouseEvent } from 'react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-const purifier = DOMPurify(window);
+let purifier: DOMPurify | undefined;
+let loading: Promise<DOMPurify> | undefined;
+
+/**
+ * Only the recipe screen needs the sanitiser, so it is left out of the start-up
+ * bundle; the app asks for it as soon as there are recipes to open.
+ */
+export function loadSanitizer(): Promise<DOMPurify> {
+  loading ??= import('dompurify').then(({ default: create }) => {
+    const instance = create(window);
+    addHooks(instance);
+    purifier = instance;
+    return instance;
+  });
+  return loading;
+}
 
 const TEXT_BLOCKS = new Set([
   'P',
@@ -29,23 +44,26 @@ const TEXT_BLOCKS = new Set([
   'DIV',
 ]);
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  // Links stay readable but inert: the app never navigates away from itself.
-  if (node.tagName === 'A') {
-    node.removeAttribute('target');
-  }
-  // Every block takes its direction from its own text, so an Arabic or Hebrew
-  // paragraph reads right to left, punctuation included, beside Spanish ones.
-  if (TEXT_BLOCKS.has(node.tagName) && !node.hasAttribute('dir')) {
-    node.setAttribute('dir', 'auto');
-  }
-});
+function addHooks(instance: DOMPurify): void {
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    // Links stay readable but inert: the app never navigates away from itself.
+    if (node.tagName === 'A') {
+      node.removeAttribute('target');
+    }
+    // Every block takes its direction from its own text, so an Arabic or Hebrew
+    // paragraph reads right to left, punctuation included, beside Spanish ones.
+    if (TEXT_BLOCKS.has(node.tagName) && !node.hasAttribute('dir')) {
+      node.setAttribute('dir', 'auto');
+    }
+  });
+}
 
-export function sanitizeHtml(html: string): string {
+/** The sanitised fragment, or undefined while the sanitiser is still loading. */
+export function sanitizeHtml(html: string): string | undefined {
   // DOMPurify's defaults already drop scripts, event handlers, javascript:
   // URLs, frames and objects. A <style> would restyle the whole app and a
   // <form> could submit it away, so those go too.
-  return purifier.sanitize(html, { FORBID_TAGS: ['style', 'form'] });
+  return purifier?.sanitize(html, { FORBID_TAGS: ['style', 'form'] });
 }
 
 function swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {
@@ -53,7 +71,19 @@ function swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {
 }
 
 export function HtmlFragment({ html, className }: { readonly html: string; readonly className?: string }) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const [ready, setReady] = useState(purifier !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadSanitizer()
+      .then(() => live && setReady(true))
+      .catch((error: unknown) => console.error('Sanitiser not loaded:', error));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  const clean = useMemo(() => (ready ? sanitizeHtml(html) : undefined), [ready, html]);
+  if (clean === undefined) return <div className={className} />;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the handler only cancels link navigation; keyboard activation of a link fires click too
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
