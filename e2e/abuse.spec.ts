@@ -2,10 +2,14 @@ import { type CDPSession, expect, type Page, type Route, test } from '@playwrigh
 import {
   type AdsMode,
   collectPageErrors,
+  detail,
   fixtureCatalogue,
+  home,
   openApp,
+  openTile,
   probePage,
   refreshRecipes,
+  screens,
   serveCatalogue,
   servePicture,
   servePictures,
@@ -16,9 +20,6 @@ import {
 } from './support';
 
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Actualizar recetas' });
-const screens = (page: Page) => page.locator('ion-nav > .ion-page');
-const home = (page: Page) => screens(page).first();
-const detail = (page: Page) => screens(page).nth(1);
 const closeAd = (page: Page) => testAd(page).getByRole('button', { name: 'Close ad' });
 const inOrder = (count: number) => Array.from({ length: count }, (_, index) => `Receta ${index}`);
 
@@ -548,12 +549,6 @@ function expectInside(inner: Box | null, outer: Box | null, what: string) {
   expect(inner.y, `${what}: top edge`).toBeGreaterThanOrEqual(outer.y - slack);
   expect(inner.x + inner.width, `${what}: right edge`).toBeLessThanOrEqual(outer.x + outer.width + slack);
   expect(inner.y + inner.height, `${what}: bottom edge`).toBeLessThanOrEqual(outer.y + outer.height + slack);
-}
-
-async function openTile(page: Page, index: number) {
-  await tiles(page).nth(index).click();
-  await expect(home(page)).toHaveClass(/ion-page-hidden/);
-  await expect(detail(page)).toBeVisible();
 }
 
 test.describe('oversized and odd input', () => {

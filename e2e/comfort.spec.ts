@@ -1,20 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { fixtureCatalogue, openApp, refreshRecipes, serveCatalogue, servePictures, tiles } from './support';
-
-const home = (page: Page) => page.locator('ion-nav > .ion-page').first();
-const detail = (page: Page) => page.locator('ion-nav > .ion-page').nth(1);
-
-async function openTile(page: Page, index: number) {
-  await tiles(page).nth(index).click();
-  await expect(detail(page)).toBeVisible();
-  await expect(home(page)).toHaveClass(/ion-page-hidden/);
-}
-
-async function backToGrid(page: Page) {
-  await detail(page).locator('ion-back-button').click();
-  await expect(detail(page)).toHaveCount(0);
-  await expect(home(page)).toBeVisible();
-}
+import {
+  backToGrid,
+  detail,
+  fixtureCatalogue,
+  openApp,
+  openTile,
+  refreshRecipes,
+  serveCatalogue,
+  servePictures,
+  tiles,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await servePictures(page);

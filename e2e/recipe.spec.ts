@@ -1,9 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
+  backToGrid,
+  byBackControl,
+  detail,
   fixtureCatalogue,
   fixtureRecipe,
+  home,
   openApp,
+  openTile,
   refreshRecipes,
   serveCatalogue,
   servePictures,
@@ -13,23 +18,6 @@ import {
   tiles,
 } from './support';
 
-const home = (page: Page) => page.locator('ion-nav > .ion-page').first();
-const detail = (page: Page) => page.locator('ion-nav > .ion-page').nth(1);
-
-/** Opens tile i and waits until the pushed screen has finished covering the grid. */
-async function openTile(page: Page, index: number) {
-  await tiles(page).nth(index).click();
-  await expect(detail(page)).toBeVisible();
-  await expect(home(page)).toHaveClass(/ion-page-hidden/);
-}
-
-async function backToGrid(page: Page, how: (page: Page) => Promise<void>) {
-  await how(page);
-  await expect(detail(page)).toHaveCount(0);
-  await expect(home(page)).toBeVisible();
-}
-
-const byBackControl = (page: Page) => detail(page).locator('ion-back-button').click();
 const byBrowserBack = async (page: Page) => {
   await page.goBack();
 };

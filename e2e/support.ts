@@ -202,3 +202,24 @@ export async function runClockTo(page: Page, at: number): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   if (at > now) await page.clock.runFor(at - now);
 }
+
+/** The screens on the navigation stack: the main screen first, then a pushed recipe. */
+export const screens = (page: Page) => page.locator('ion-nav > .ion-page');
+export const home = (page: Page) => screens(page).first();
+export const detail = (page: Page) => screens(page).nth(1);
+
+/** Opens tile i and waits until the pushed screen has finished covering the grid. */
+export async function openTile(page: Page, index: number) {
+  await tiles(page).nth(index).click();
+  await expect(detail(page)).toBeVisible();
+  await expect(home(page)).toHaveClass(/ion-page-hidden/);
+}
+
+export const byBackControl = (page: Page) => detail(page).locator('ion-back-button').click();
+
+/** Leaves the recipe (by the back control unless told otherwise) and waits for the grid. */
+export async function backToGrid(page: Page, how: (page: Page) => Promise<void> = byBackControl) {
+  await how(page);
+  await expect(detail(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+}
