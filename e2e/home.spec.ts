@@ -43,6 +43,37 @@ test.describe('launch', () => {
     const footer = await page.locator('ion-footer').first().boundingBox();
     expect(footer?.height).toBeGreaterThanOrEqual(50);
   });
+
+  // The page paints a still picture of the frame before the app runs; if the
+  // two drift apart, every launch jumps when one replaces the other.
+  test('the picture painted before the app starts lies exactly where the real frame appears, then goes', async ({
+    page,
+  }) => {
+    const parts = [
+      ['.app-shell__flag', 'img.title-flag'],
+      ['.app-shell__button', 'ion-button'],
+      ['.app-shell__fab', 'ion-fab-button'],
+      ['.app-shell__banner', 'ion-footer'],
+    ] as const;
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('./?ads=fail');
+    const still = [];
+    for (const [selector] of parts) still.push(await page.locator(selector).boundingBox());
+    await expect(page.locator('.app-shell__title')).toHaveText('Tambuleta');
+
+    await page.unroute('**/*.js');
+    await openApp(page, 'fail');
+    await expect(page.locator('.app-shell')).toHaveCount(0);
+    for (const [index, [, selector]] of parts.entries()) {
+      const real = await page.locator(selector).first().boundingBox();
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(
+          Math.abs((real?.[side] ?? Number.NaN) - (still[index]?.[side] ?? Number.NaN)),
+          `${selector} ${side}`,
+        ).toBeLessThan(1);
+      }
+    }
+  });
 });
 
 test.describe('refresh', () => {

@@ -1,14 +1,14 @@
 import { IonButtons, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { hideSplashWhenPainted } from '../platform/splash';
+import { revealFirstScreen } from '../platform/splash';
 import { bannerAd } from './admobformat_page';
 import { RecipesPage } from './recipes_page';
 import { shareAppText } from './share_page';
 
 /** The main screen's frame: title bar, body, share button, banner. */
 export function HomePage() {
-  useEffect(hideSplashWhenPainted, []);
+  useEffect(revealFirstScreen, []);
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.
