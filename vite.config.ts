@@ -34,6 +34,26 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The still picture in index.html carries its own styles; the app's
+// stylesheet, placed after it, no longer holds back its first paint, and
+// still loads before the app's script runs.
+function stylesheetAfterShell(): Plugin {
+  return {
+    name: 'tambuleta-stylesheet-after-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        if (links.length === 0) return html;
+        let moved = html;
+        for (const link of links) moved = moved.replace(link, '');
+        return moved.replace('</body>', `  ${links.map((link) => link.trim()).join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig(({ mode }) => {
@@ -41,7 +61,7 @@ export default defineConfig(({ mode }) => {
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy()],
+    plugins: [react(), contentSecurityPolicy(), stylesheetAfterShell()],
     resolve: {
       alias: [
         // Ionic ships the same ion-icon element as ionicons; one copy is enough.
