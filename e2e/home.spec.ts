@@ -103,6 +103,33 @@ test.describe('refresh', () => {
     await expect(tiles(page)).toHaveCount(93);
   });
 
+  // The first filling builds the grid in passes; a later refresh must not.
+  test('a refresh of a scrolled grid keeps every tile and the place the user scrolled to', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'fail');
+    await refreshRecipes(page);
+    const grid = page.locator('.recipe-grid');
+    await grid.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    const bottom = await grid.evaluate((element) => element.scrollTop);
+    expect(bottom).toBeGreaterThan(5000);
+    await grid.evaluate((element) => {
+      // Records the fewest tiles seen in any frame from here on.
+      const w = window as unknown as { fewestTiles: number };
+      w.fewestTiles = Number.POSITIVE_INFINITY;
+      const look = () => {
+        w.fewestTiles = Math.min(w.fewestTiles, element.querySelectorAll('.recipe-tile').length);
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    await refreshRecipes(page);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { fewestTiles: number }).fewestTiles)).toBe(93);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(bottom);
+  });
+
   test('with a broken ads client the recipes still load', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
 import { interstitialAd2 } from '../main';
 import { pushScreen } from '../navigation';
@@ -141,10 +141,43 @@ export function imageRecipe(index: number): ReactNode {
   );
 }
 
+/** Tiles that can show in the first screenful, with a row to spare: the grid's width makes two square columns. */
+function firstScreenTiles(): number {
+  const rows = Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
+  return 2 * (rows + 1);
+}
+
+// Tiles added by each later pass: small enough that no pass holds the screen for long.
+const TILES_PER_PASS = 16;
+
+/**
+ * How many of the grid's tiles are built. The first time the grid fills, the
+ * tiles of the first screen are built and painted before the rest, a pass per
+ * frame, so the pictures the user sees start loading at once instead of
+ * waiting for 93 tiles. The number only ever grows: a later refresh rebuilds
+ * every tile in one go, and a scrolled grid never shrinks under the user.
+ */
+function useTilesBuilt(count: number): number {
+  const [built, setBuilt] = useState(firstScreenTiles);
+  useEffect(() => {
+    if (built >= count) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame, so the tiles already built reach the screen first.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuilt((n) => n + TILES_PER_PASS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, count]);
+  return Math.min(count, built);
+}
+
 /** The main screen's body: the refresh row, then the grid once there are recipes. */
 export function RecipesPage({ children }: { readonly children?: ReactNode }) {
   const list = useRecipes();
-  const count = Math.min(numRecipes, list.length);
+  const count = useTilesBuilt(Math.min(numRecipes, list.length));
   return (
     <IonContent scrollY={false} lang="es">
       <div className="recipes-body">
