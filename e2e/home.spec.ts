@@ -289,8 +289,14 @@ test('without a share sheet the text goes to the clipboard, and the app says so'
   });
   await openApp(page);
   await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
-  await expect(page.getByText('Texto copiado al portapapeles.')).toBeVisible();
+  const notice = page.getByRole('status').filter({ hasText: 'Texto copiado al portapapeles.' });
+  await expect(notice).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Tambuleta');
+  // It covers the title bar for a moment, and never takes a tap meant for what lies under it.
+  expect(await notice.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
+  await expect(notice).toBeHidden({ timeout: 5000 });
+  await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
+  await expect(notice).toBeVisible();
 });
 
 test.describe('the timed interstitial', () => {

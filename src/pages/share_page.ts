@@ -1,9 +1,6 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { settings } from '../platform/settings';
 import { shareText } from '../platform/share';
-
-defineToast();
+import { showNotice } from './notice';
 
 /** The store link, or any text a publisher sets, that ends every recipe message. */
 export const appID: string = settings.appID;
@@ -16,14 +13,7 @@ export function recipeShareMessage(heading: string): string {
 export function shareAppText(text: string): void {
   void shareText(text).then((outcome) => {
     if (outcome === 'copied' || outcome === 'failed') {
-      void toastController
-        .create({
-          message: outcome === 'copied' ? 'Texto copiado al portapapeles.' : 'No se pudo compartir.',
-          duration: 2500,
-          position: 'top',
-          htmlAttributes: { lang: 'es' },
-        })
-        .then((toast) => toast.present());
+      showNotice(outcome === 'copied' ? 'Texto copiado al portapapeles.' : 'No se pudo compartir.');
     }
   });
 }
