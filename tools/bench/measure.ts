@@ -23,6 +23,8 @@ export interface Target {
   readonly url: string;
   readonly grid: string;
   readonly picture: string;
+  /** The refresh button, as a CSS selector. */
+  readonly refresh: string;
   /** Closes whatever the refresh put over the grid; nothing on the bare page. */
   readonly dismiss?: (page: Page) => Promise<void>;
 }
@@ -230,6 +232,8 @@ export interface MemoryRun {
    */
   readonly repeatCycles: number;
   readonly afterRepeat: MemorySample;
+  /** Every script the page fetched over the whole session (both screens, many times), as paths on its server. */
+  readonly scriptsFetched: readonly string[];
 }
 
 async function sampleMemory(page: Page, cdp: CDPSession): Promise<MemorySample> {
@@ -290,6 +294,11 @@ export async function runMemory(
   repeatCycles: number,
 ): Promise<MemoryRun> {
   const { context, page, cdp } = await openPage(browser);
+  const scripts = new Set<string>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (/\.m?js$/.test(path)) scripts.add(path.replace(/^\//, ''));
+  });
   try {
     await page.goto(target.url, { waitUntil: 'load' });
     await refreshButton(page).waitFor({ state: 'visible' });
@@ -298,6 +307,8 @@ export async function runMemory(
     await target.dismiss?.(page);
     const tiles = page.locator('.recipe-tile');
     await tiles.first().waitFor({ state: 'visible' });
+    // The grid builds its tiles over a few frames; all of them are there once the page is idle.
+    await settle(page);
     const count = await tiles.count();
     // One round trip first, so the detail screen's one-time set-up is in both samples.
     await openAndClose(page, 0);
@@ -306,7 +317,7 @@ export async function runMemory(
     const after = await sampleMemory(page, cdp);
     for (let i = 1; i <= repeatCycles; i++) await openAndClose(page, i % Math.min(count, cycles + 1));
     const afterRepeat = await sampleMemory(page, cdp);
-    return { cycles, before, after, repeatCycles, afterRepeat };
+    return { cycles, before, after, repeatCycles, afterRepeat, scriptsFetched: [...scripts].sort() };
   } finally {
     await context.close();
   }

@@ -21,7 +21,7 @@ import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
 import { BARE_SELECTORS, writeBarePage } from './bare.js';
 import { measureShipped } from './bytes.js';
 import { CHROME_OFFLINE_FLAGS } from './flags.js';
-import { type LighthouseRun, runLighthouse } from './lighthouse.js';
+import { type LighthouseFlowRun, runLighthouseFlow } from './lighthouse-flow.js';
 import { CPU_SLOWDOWN, type MemoryRun, type PageRun, PHONE, runMemory, runPage, type Target } from './measure.js';
 import { type Spread, spread, table } from './stats.js';
 
@@ -117,7 +117,7 @@ function summarise(runs: readonly PageRun[]) {
 
 type Summary = ReturnType<typeof summarise>;
 
-function lighthouseSummary(runs: readonly LighthouseRun[]) {
+function lighthouseSummary(runs: readonly LighthouseFlowRun[]) {
   if (runs.length === 0) return null;
   return {
     score: spread(runs.map((r) => r.score)),
@@ -126,6 +126,9 @@ function lighthouseSummary(runs: readonly LighthouseRun[]) {
     tbtMs: spread(runs.map((r) => r.tbtMs)),
     cls: spread(runs.map((r) => r.cls)),
     speedIndexMs: spread(runs.map((r) => r.speedIndexMs)),
+    refreshTbtMs: spread(runs.map((r) => r.refreshTbtMs)),
+    refreshCls: spread(runs.map((r) => r.refreshCls)),
+    refreshInpMs: spread(runs.map((r) => r.refreshInpMs ?? Number.NaN)),
     warnings: [...new Set(runs.flatMap((r) => r.warnings))],
     benchmarkIndex: spread(runs.map((r) => r.benchmarkIndex ?? Number.NaN)),
   };
@@ -161,15 +164,22 @@ async function main(): Promise<void> {
     url: `${appServer.origin}/?ads=fail`,
     grid: '.recipe-grid',
     picture: '.recipe-tile img',
+    refresh: 'ion-button',
     dismiss: dismissUpdateDialog,
   };
-  const bare: Target = { name: 'bare', url: `${bareServer.origin}/`, grid: BARE_SELECTORS.grid, picture: '.tile img' };
+  const bare: Target = {
+    name: 'bare',
+    url: `${bareServer.origin}/`,
+    grid: BARE_SELECTORS.grid,
+    picture: BARE_SELECTORS.picture,
+    refresh: BARE_SELECTORS.refresh,
+  };
 
   let browser: Browser | undefined;
   const pageRuns: Record<'app' | 'bare', PageRun[]> = { app: [], bare: [] };
   let memory: MemoryRun;
   let browserVersion = '';
-  const lighthouse: Record<'app' | 'bare', LighthouseRun[]> = { app: [], bare: [] };
+  const lighthouse: Record<'app' | 'bare', LighthouseFlowRun[]> = { app: [], bare: [] };
   try {
     browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
     browserVersion = browser.version();
@@ -200,7 +210,9 @@ async function main(): Promise<void> {
       for (const target of run % 2 === 0 ? [app, bare] : [bare, app]) {
         log(`Lighthouse ${run + 1}/${options.lighthouseRuns}: ${target.name}`);
         const file = join(reports, `${target.name}-${run + 1}.json`);
-        lighthouse[target.name].push(await runLighthouse(ROOT, executablePath, target.url, file));
+        lighthouse[target.name].push(
+          await runLighthouseFlow(executablePath, target.url, target.refresh, target.picture, file),
+        );
       }
     }
   } finally {
@@ -212,6 +224,11 @@ async function main(): Promise<void> {
   const summary = { app: summarise(pageRuns.app), bare: summarise(pageRuns.bare) };
   const lh = { app: lighthouseSummary(lighthouse.app), bare: lighthouseSummary(lighthouse.bare) };
   const picturesLargest = shipped.pictures.largest?.bytes ?? 0;
+  // What a user of both screens downloads: the build also holds chunks this
+  // platform never asks for (the other platform's transitions, native-only
+  // plugin code), which count in the total but not here.
+  const fetched = new Set(memory.scriptsFetched);
+  const bothScreensJsGzip = shipped.files.filter((f) => fetched.has(f.file)).reduce((sum, f) => sum + f.gzip, 0);
   const nodesGrowth = growth(memory.before.nodes, memory.after.nodes);
   const heapGrowth = growth(memory.before.heapUsedBytes, memory.after.heapUsedBytes);
   const ratio = (pick: (s: Summary) => Spread) => pick(summary.app).median / pick(summary.bare).median;
@@ -225,10 +242,10 @@ async function main(): Promise<void> {
     },
     { name: 'cold load FCP', budget: '<= 1.3x bare', value: ratio((s) => s.fcpMs), pass: ratio((s) => s.fcpMs) <= 1.3 },
     {
-      name: 'JS shipped, gzip',
+      name: 'JS for both screens, gzip',
       budget: '<= 150 KB',
-      value: shipped.js.totalGzip / 1024,
-      pass: shipped.js.totalGzip <= 150 * 1024,
+      value: bothScreensJsGzip / 1024,
+      pass: bothScreensJsGzip <= 150 * 1024,
     },
     {
       name: 'largest picture',
@@ -259,7 +276,18 @@ async function main(): Promise<void> {
             pass: lh.app.score.median >= 98,
           },
           { name: 'Lighthouse TBT', budget: '< 100 ms', value: lh.app.tbtMs.median, pass: lh.app.tbtMs.median < 100 },
-          { name: 'Lighthouse CLS', budget: '< 0.02', value: lh.app.cls.median, pass: lh.app.cls.median < 0.02 },
+          {
+            name: 'Lighthouse refresh TBT',
+            budget: '< 100 ms',
+            value: lh.app.refreshTbtMs.median,
+            pass: lh.app.refreshTbtMs.median < 100,
+          },
+          {
+            name: 'Lighthouse CLS',
+            budget: '< 0.02, load and refresh',
+            value: Math.max(lh.app.cls.max, lh.app.refreshCls.max),
+            pass: Math.max(lh.app.cls.max, lh.app.refreshCls.max) < 0.02,
+          },
         ]
       : []),
   ];
@@ -280,7 +308,7 @@ async function main(): Promise<void> {
       cores: availableParallelism(),
       loadAverage: { start: loadAtStart, end: loadavg()[0] ?? 0 },
     },
-    shipped,
+    shipped: { ...shipped, bothScreensJsGzip },
     pages: summary,
     memory: { ...memory, nodesGrowthPercent: nodesGrowth, heapGrowthPercent: heapGrowth },
     lighthouse: lh,
@@ -313,7 +341,7 @@ interface Results {
     cores: number;
     loadAverage: { start: number; end: number };
   };
-  shipped: ReturnType<typeof measureShipped>;
+  shipped: ReturnType<typeof measureShipped> & { bothScreensJsGzip: number };
   pages: { app: Summary; bare: Summary };
   memory: MemoryRun & { nodesGrowthPercent: number; heapGrowthPercent: number };
   lighthouse: { app: ReturnType<typeof lighthouseSummary>; bare: ReturnType<typeof lighthouseSummary> };
@@ -382,7 +410,15 @@ function report(r: Results): string {
   rows.push(
     ['JS gzip, KB: initial', kb(s.js.initialGzip), '', '', '', ''],
     ['JS gzip, KB: lazy chunks', kb(s.js.lazyGzip), '', '', '', ''],
-    ['JS gzip, KB: total', kb(s.js.totalGzip), '', '', '<= 150 KB', mark(pass('JS shipped, gzip'))],
+    ['JS gzip, KB: total in the build', kb(s.js.totalGzip), '', '', '', ''],
+    [
+      'JS gzip, KB: fetched using both screens',
+      kb(s.bothScreensJsGzip),
+      '',
+      '',
+      '<= 150 KB',
+      mark(pass('JS for both screens, gzip')),
+    ],
     ['CSS gzip, KB: initial / lazy', `${kb(s.css.initialGzip)} / ${kb(s.css.lazyGzip)}`, '', '', '', ''],
     [`Pictures: ${s.pictures.count} files, KB total`, kb(s.pictures.totalBytes), '', '', '', ''],
     [
@@ -451,11 +487,29 @@ function report(r: Results): string {
       ['Lighthouse LCP, ms', cell(la.lcpMs, ms), cell(lb.lcpMs, ms), x(la.lcpMs, lb.lcpMs), '', ''],
       ['Lighthouse TBT, ms', cell(la.tbtMs, ms), cell(lb.tbtMs, ms), '', '< 100 ms', mark(pass('Lighthouse TBT'))],
       ['Lighthouse CLS', cell(la.cls, fixed(3)), cell(lb.cls, fixed(3)), '', '< 0.02', mark(pass('Lighthouse CLS'))],
+      [
+        'Lighthouse refresh: TBT, ms',
+        cell(la.refreshTbtMs, ms),
+        cell(lb.refreshTbtMs, ms),
+        x(la.refreshTbtMs, lb.refreshTbtMs),
+        '< 100 ms',
+        mark(pass('Lighthouse refresh TBT')),
+      ],
+      ['Lighthouse refresh: CLS', cell(la.refreshCls, fixed(3)), cell(lb.refreshCls, fixed(3)), '', '< 0.02', ''],
+      [
+        'Lighthouse refresh: tap INP, ms',
+        cell(la.refreshInpMs, ms),
+        cell(lb.refreshInpMs, ms),
+        x(la.refreshInpMs, lb.refreshInpMs),
+        '',
+        '',
+      ],
     );
   }
   const heading = [
     `Phone 412x823 @1.75, touch; CPU ${r.setup.cpuSlowdown}x slower; ${r.setup.runsEach} runs each, alternated;`,
-    'cells: median (min-max). Lighthouse: its mobile preset, first load of the main screen (no tap).',
+    'cells: median (min-max). Lighthouse: a user flow, its mobile preset; the load of the main screen (scored,',
+    'simulated throttling), then the refresh tap until the pictures are in (DevTools throttling: 4x CPU, slow 4G).',
     `Machine: ${r.setup.cores} cores, load average ${r.setup.loadAverage.start.toFixed(1)} at the start, ${r.setup.loadAverage.end.toFixed(1)} at the end.`,
   ].join('\n');
   const warnings = [...(la?.warnings ?? [])].map(
