@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import './theme/app.css';
 
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useRef } from 'react';
+import { StrictMode, startTransition, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { attachNavigation } from './navigation';
 import { HomePage } from './pages/home_page';
@@ -81,10 +81,16 @@ export function main(container: HTMLElement): void {
   const calm = prefersReducedMotion();
   setupIonicReact({ animated: !calm, rippleEffect: !calm });
   adsClient.initialize().catch(reportAdFailure);
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // The still picture in index.html is on the screen meanwhile, so the first
+  // render can yield to the browser between components instead of holding
+  // the main thread for all of it.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 
