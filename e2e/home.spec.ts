@@ -271,6 +271,43 @@ test.describe('the grid as drawn', () => {
     const [tile, image] = await Promise.all([tiles(page).first().boundingBox(), picture.boundingBox()]);
     expect(image).toEqual(tile);
   });
+
+  test('a press ripples inside the tile pressed, a quick tap as well as a long press', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page);
+    await refreshRecipes(page);
+    const ripples = (index: number) =>
+      tiles(page)
+        .nth(index)
+        .evaluate((tile) => {
+          const effect = tile.querySelector('ion-ripple-effect');
+          const wave = effect?.shadowRoot?.querySelector('.ripple-effect');
+          if (!effect || !wave) return null;
+          const [outer, inner] = [tile.getBoundingClientRect(), effect.getBoundingClientRect()];
+          const inside =
+            inner.left >= outer.left &&
+            inner.top >= outer.top &&
+            inner.right <= outer.right &&
+            inner.bottom <= outer.bottom;
+          return { inside, clipped: getComputedStyle(tile).overflow === 'hidden' };
+        });
+
+    const long = await tiles(page).nth(3).boundingBox();
+    if (!long) throw new Error('tile not shown');
+    await page.mouse.move(long.x + 40, long.y + 50);
+    await page.mouse.down();
+    await expect.poll(() => ripples(3)).toEqual({ inside: true, clipped: true });
+    expect(await ripples(2)).toBeNull();
+    await page.mouse.up();
+    await page.locator('ion-back-button').last().click();
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+
+    // Released before Ionic's 100 ms press delay: the wave starts on release.
+    const quick = await tiles(page).nth(0).boundingBox();
+    if (!quick) throw new Error('tile not shown');
+    await page.touchscreen.tap(quick.x + 20, quick.y + 20);
+    await expect.poll(() => ripples(0)).toEqual({ inside: true, clipped: true });
+  });
 });
 
 test('the share button shares "Tambuleta" alone, every time', async ({ page }) => {

@@ -116,13 +116,22 @@ function openRecipe(index: number): void {
   });
 }
 
-/** The tile of one recipe: its picture stretched to the tile, its name on a band at the centre. */
-export function imageRecipe(index: number): ReactNode {
-  const recipe = recipes[index];
-  if (!recipe) return null;
+/**
+ * One tile. Its ripple element is added on the first press, not with the
+ * tile: Ionic looks for it only once a press has lasted 100 ms or ended, and
+ * 93 of them built up front, each a component with its own shadow tree, were
+ * most of the cost of filling the grid.
+ */
+function RecipeTile({ index, recipe }: { readonly index: number; readonly recipe: Recipe }) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <div className="recipe-cell" key={index}>
-      <button type="button" className="recipe-tile ion-activatable" onClick={() => openRecipe(index)}>
+    <div className="recipe-cell">
+      <button
+        type="button"
+        className="recipe-tile ion-activatable"
+        onPointerDown={() => setPressed(true)}
+        onClick={() => openRecipe(index)}
+      >
         <RecipePicture
           className="recipe-tile__picture"
           src={RECIPE_PICTURES + recipe.recipe_image}
@@ -135,10 +144,17 @@ export function imageRecipe(index: number): ReactNode {
         <span className="recipe-tile__label" style={textStyle} dir="auto">
           {recipe.recipe_heading}
         </span>
-        <IonRippleEffect />
+        {pressed && <IonRippleEffect />}
       </button>
     </div>
   );
+}
+
+/** The tile of one recipe: its picture stretched to the tile, its name on a band at the centre. */
+export function imageRecipe(index: number): ReactNode {
+  const recipe = recipes[index];
+  if (!recipe) return null;
+  return <RecipeTile key={index} index={index} recipe={recipe} />;
 }
 
 /** Tiles that can show in the first screenful, with a row to spare: the grid's width makes two square columns. */
