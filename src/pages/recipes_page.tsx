@@ -164,7 +164,7 @@ function firstScreenTiles(): number {
 }
 
 // Tiles added by each later pass: small enough that no pass holds the screen for long.
-const TILES_PER_PASS = 16;
+const TILES_PER_PASS = 8;
 
 /**
  * How many of the grid's tiles are built. The first time the grid fills, the
