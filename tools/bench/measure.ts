@@ -292,6 +292,7 @@ export async function runMemory(
   target: Target,
   cycles: number,
   repeatCycles: number,
+  expectedTiles: number,
 ): Promise<MemoryRun> {
   const { context, page, cdp } = await openPage(browser);
   const scripts = new Set<string>();
@@ -307,8 +308,10 @@ export async function runMemory(
     await target.dismiss?.(page);
     const tiles = page.locator('.recipe-tile');
     await tiles.first().waitFor({ state: 'visible' });
-    // The grid builds its tiles over a few frames; all of them are there once the page is idle.
-    await settle(page);
+    // The grid builds its tiles over a few frames, and an idle moment can fall between two of them.
+    await page.waitForFunction((n) => document.querySelectorAll('.recipe-tile').length >= n, expectedTiles, {
+      timeout: 15000,
+    });
     const count = await tiles.count();
     // One round trip first, so the detail screen's one-time set-up is in both samples.
     await openAndClose(page, 0);

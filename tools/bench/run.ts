@@ -195,7 +195,7 @@ async function main(): Promise<void> {
       }
     }
     log(`app: opening and closing ${options.cycles} recipes`);
-    memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES);
+    memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES, bareTiles);
     if (options.trace) {
       const file = join(OUT, 'trace-app.json');
       log(`recording a trace of one app run into ${file}`);
