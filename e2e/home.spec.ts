@@ -329,7 +329,11 @@ test('without a share sheet the text goes to the clipboard, and the app says so'
   const notice = page.getByRole('status').filter({ hasText: 'Texto copiado al portapapeles.' });
   await expect(notice).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Tambuleta');
-  // It covers the title bar for a moment, and never takes a tap meant for what lies under it.
+  // Centred over the title bar for a moment, and never takes a tap meant for what lies under it.
+  const box = await notice.boundingBox();
+  const width = page.viewportSize()?.width ?? Number.NaN;
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - width / 2)).toBeLessThan(1);
+  expect(box?.height, 'a short message on one line (20 px) with its 14 px padding').toBeLessThan(60);
   expect(await notice.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
   await expect(notice).toBeHidden({ timeout: 5000 });
   await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
