@@ -119,8 +119,8 @@ function openRecipe(index: number): void {
 /**
  * One tile. Its ripple element is added on the first press, not with the
  * tile: Ionic looks for it only once a press has lasted 100 ms or ended, and
- * 93 of them built up front, each a component with its own shadow tree, were
- * most of the cost of filling the grid.
+ * 93 of them built up front, each a component with its own shadow tree, made
+ * filling the grid a good deal slower.
  */
 function RecipeTile({ index, recipe }: { readonly index: number; readonly recipe: Recipe }) {
   const [pressed, setPressed] = useState(false);
