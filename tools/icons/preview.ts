@@ -97,66 +97,56 @@ interface Tile {
   top: number;
 }
 
+type Draw = (size: number, density: string) => Promise<Buffer> | Buffer;
+
+/** One row of the sheet: for each way of drawing, a tile per density, bottoms aligned. */
+function tileRow(background: string, draws: readonly Draw[]): { background: string; tiles: () => Promise<Tile[]> } {
+  return {
+    background,
+    tiles: async () => {
+      const tiles: Tile[] = [];
+      let left = GAP;
+      for (const draw of draws) {
+        for (const [size, density] of DENSITY_BY_SIZE) {
+          tiles.push({ input: await draw(size, density), left, top: GAP + 192 - size });
+          left += size + GAP;
+        }
+        left += GAP;
+      }
+      return tiles;
+    },
+  };
+}
+
 async function launcherSheet(): Promise<void> {
   const rowHeight = 192 + 2 * GAP;
   const rowWidth = DENSITY_BY_SIZE.reduce((sum, [size]) => sum + size + GAP, GAP);
   const width = rowWidth * 2;
-  const rows: { background: string; tiles: () => Promise<Tile[]> }[] = [];
+  const rows: ReturnType<typeof tileRow>[] = [];
   for (const wallpaper of WALLPAPERS) {
-    rows.push({
-      background: wallpaper,
-      tiles: async () => {
-        const tiles: Tile[] = [];
-        let left = GAP;
-        for (const shape of ['circle', 'squircle'] as const) {
-          for (const [size, density] of DENSITY_BY_SIZE) {
-            tiles.push({ input: await adaptive(density, size, shape), left, top: GAP + 192 - size });
-            left += size + GAP;
-          }
-          left += GAP;
-        }
-        return tiles;
-      },
-    });
+    rows.push(
+      tileRow(
+        wallpaper,
+        (['circle', 'squircle'] as const).map((shape) => (size, density) => adaptive(density, size, shape)),
+      ),
+    );
   }
   // Material You's tonal pairs, light and dark.
   for (const [wallpaper, themed] of [
     [WALLPAPERS[0], ['#D7E3FF', '#1A3F73']],
     [WALLPAPERS[1], ['#28364D', '#C7D8F7']],
   ] as const) {
-    rows.push({
-      background: wallpaper,
-      tiles: async () => {
-        const tiles: Tile[] = [];
-        let left = GAP;
-        for (const [size, density] of DENSITY_BY_SIZE) {
-          tiles.push({ input: await adaptive(density, size, 'circle', [...themed]), left, top: GAP + 192 - size });
-          left += size + GAP;
-        }
-        return tiles;
-      },
-    });
+    rows.push(tileRow(wallpaper, [(size, density) => adaptive(density, size, 'circle', [...themed])]));
   }
   for (const wallpaper of WALLPAPERS) {
-    rows.push({
-      background: wallpaper,
-      tiles: async () => {
-        const tiles: Tile[] = [];
-        let left = GAP;
-        for (const name of ['ic_launcher', 'ic_launcher_round']) {
-          for (const [size, density] of DENSITY_BY_SIZE) {
-            tiles.push({
-              input: readFileSync(join(RES, `mipmap-${density}`, `${name}.png`)),
-              left,
-              top: GAP + 192 - size,
-            });
-            left += size + GAP;
-          }
-          left += GAP;
-        }
-        return tiles;
-      },
-    });
+    rows.push(
+      tileRow(
+        wallpaper,
+        ['ic_launcher', 'ic_launcher_round'].map(
+          (name) => (_size, density) => readFileSync(join(RES, `mipmap-${density}`, `${name}.png`)),
+        ),
+      ),
+    );
   }
   const layers: OverlayOptions[] = [];
   for (const [index, row] of rows.entries()) {
