@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
+  backToGrid,
   errorDialog,
   fixtureCatalogue,
   openApp,
@@ -299,8 +300,7 @@ test.describe('the grid as drawn', () => {
     await expect.poll(() => ripples(3)).toEqual({ inside: true, clipped: true });
     expect(await ripples(2)).toBeNull();
     await page.mouse.up();
-    await page.locator('ion-back-button').last().click();
-    await expect(page.locator('ion-back-button')).toHaveCount(0);
+    await backToGrid(page);
 
     // Released before Ionic's 100 ms press delay: the wave starts on release.
     const quick = await tiles(page).nth(0).boundingBox();
