@@ -44,11 +44,12 @@ function stylesheetAfterShell(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        const stylesheet = /<link rel="stylesheet"[^>]*>\s*/g;
+        const links = html.match(stylesheet) ?? [];
         if (links.length === 0) return html;
-        let moved = html;
-        for (const link of links) moved = moved.replace(link, '');
-        return moved.replace('</body>', `  ${links.map((link) => link.trim()).join('\n    ')}\n  </body>`);
+        return html
+          .replace(stylesheet, '')
+          .replace('</body>', `  ${links.map((link) => link.trim()).join('\n    ')}\n  </body>`);
       },
     },
   };

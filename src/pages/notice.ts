@@ -1,8 +1,8 @@
 /**
  * A short line of news at the top of the screen, gone after a few seconds:
  * what Material calls a snackbar. The only one the app shows is the outcome
- * of a share without a share sheet, so it is a few lines of our own rather
- * than Ionic's toast, which weighs as much as a screen.
+ * of a share that did not reach a share sheet, so it is a few lines of our
+ * own rather than Ionic's toast, 4.5 KB of script for one line of text.
  */
 const SHOWN_MS = 2500;
 
