@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
 import { interstitialAd2 } from '../main';
 import { pushScreen } from '../navigation';
@@ -122,7 +122,8 @@ function openRecipe(index: number): void {
  * 93 of them built up front, each a component with its own shadow tree, made
  * filling the grid a good deal slower.
  */
-function RecipeTile({ index, recipe }: { readonly index: number; readonly recipe: Recipe }) {
+// Memoised: each pass that adds tiles to the grid leaves the tiles already built alone.
+const RecipeTile = memo(function RecipeTile({ index, recipe }: { readonly index: number; readonly recipe: Recipe }) {
   const [pressed, setPressed] = useState(false);
   return (
     <div className="recipe-cell">
@@ -148,7 +149,7 @@ function RecipeTile({ index, recipe }: { readonly index: number; readonly recipe
       </button>
     </div>
   );
-}
+});
 
 /** The tile of one recipe: its picture stretched to the tile, its name on a band at the centre. */
 export function imageRecipe(index: number): ReactNode {
