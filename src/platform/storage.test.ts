@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupKeyOf, type KeyValueStore, storedValue, useKeyValueStore } from './storage';
+
+function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+// A list of names, version 2; version 1 stored a comma-separated string.
+const names = () =>
+  storedValue<string[]>({
+    key: 'names',
+    version: 2,
+    parse: (data, version) => {
+      if (version === 1) return typeof data === 'string' ? data.split(',') : undefined;
+      return Array.isArray(data) && data.every((item) => typeof item === 'string') ? data : undefined;
+    },
+    fallback: () => [],
+  });
+
+describe('storedValue', () => {
+  let store: ReturnType<typeof memoryStore>;
+  beforeEach(() => {
+    store = memoryStore();
+    useKeyValueStore(store);
+  });
+
+  it('writes a versioned envelope and reads it back, an older version through its own reading', async () => {
+    await names().write(['a', 'b']);
+    expect(JSON.parse(store.data.get('names') ?? '')).toEqual({ version: 2, data: ['a', 'b'] });
+    expect(await names().read()).toEqual(['a', 'b']);
+
+    store.data.set('names', JSON.stringify({ version: 1, data: 'x,y' }));
+    expect(await names().read()).toEqual(['x', 'y']);
+  });
+
+  it('reads a missing value as the fallback and stores nothing', async () => {
+    expect(await names().read()).toEqual([]);
+    expect(store.data.size).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no envelope', '["a"]'],
+    ['a newer version', JSON.stringify({ version: 3, data: ['a'] })],
+    ['the wrong shape', JSON.stringify({ version: 2, data: [1, 2] })],
+    ['a bad version', JSON.stringify({ version: 'two', data: ['a'] })],
+  ])('keeps %s aside and starts from the fallback', async (_, raw) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.data.set('names', raw);
+    const value = names();
+    expect(await value.read()).toEqual([]);
+    expect(store.data.get(backupKeyOf('names'))).toBe(raw);
+    expect(warn).toHaveBeenCalled();
+    await value.write(['new']);
+    expect(store.data.get(backupKeyOf('names'))).toBe(raw);
+  });
+
+  it('keeps an unreadable value aside even when the first call is a write, and never overwrites an older backup', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.data.set(backupKeyOf('names'), 'first');
+    store.data.set('names', 'second');
+    await names().write(['a']);
+    const backups = [...store.data.entries()].filter(([key]) => key.startsWith(backupKeyOf('names')));
+    expect(backups.map(([, value]) => value).sort()).toEqual(['first', 'second']);
+    expect(await names().read()).toEqual(['a']);
+  });
+
+  it('does not replace a value it could not keep aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.data.set('names', 'garbage');
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    await expect(names().write(['a'])).rejects.toThrow('disk full');
+    expect(store.data.get('names')).toBe('garbage');
+  });
+
+  it('applies updates one after another, so none is lost', async () => {
+    const value = names();
+    await Promise.all(['a', 'b', 'c'].map((name) => value.update((list) => [...list, name])));
+    expect(await value.read()).toEqual(['a', 'b', 'c']);
+  });
+});
