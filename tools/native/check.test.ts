@@ -63,8 +63,12 @@ describe('native project check', () => {
       '@capacitor-community/admob',
       '@capacitor-community/keep-awake',
       '@capacitor/app',
+      '@capacitor/haptics',
+      '@capacitor/local-notifications',
+      '@capacitor/preferences',
       '@capacitor/share',
       '@capacitor/splash-screen',
+      '@capacitor/text-zoom',
     ]);
   });
 
@@ -86,7 +90,7 @@ describe('native project check', () => {
     [
       'a plugin left out of the synced plugin list',
       { 'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify([{ pkg: '@capacitor/app' }]) },
-      /capacitor\.plugins\.json: @capacitor(-community)?\/(admob|keep-awake|share|splash-screen) is missing/,
+      /capacitor\.plugins\.json: @capacitor(-community)?\/(admob|keep-awake|haptics|local-notifications|preferences|share|splash-screen|text-zoom) is missing/,
     ],
     [
       'a plugin left out of the Swift package',
