@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppPlugin, handleHardwareBack, listenForBack, SCREEN_BACK_PRIORITY } from './back';
+import { type AppPlugin, handleHardwareBack, listenForBack, recordPop, SCREEN_BACK_PRIORITY } from './back';
 
 function fakeApp() {
   const remove = vi.fn(async () => {});
@@ -69,6 +69,38 @@ describe('the Android back button', () => {
       { native: true, loadApp: () => Promise.reject(new Error('plugin not implemented')), onError },
     );
     await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    stop();
+  });
+});
+
+describe('the browser history', () => {
+  // What the browser does a moment after history.go(): the entry changes, then popstate.
+  function arriveAt(screenDepth: number) {
+    window.history.replaceState({ screenDepth }, '');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { screenDepth } }));
+  }
+
+  it('keeps a screen pushed while the history is still going back for the one before it', () => {
+    vi.spyOn(window.history, 'go').mockImplementation(() => {});
+    const push = vi.spyOn(window.history, 'pushState');
+    let depth = 1;
+    const pop = vi.fn(() => {
+      depth -= 1;
+    });
+    window.history.replaceState({ screenDepth: 1 }, '');
+    const stop = listenForBack({ depth: () => depth, pop }, { native: false });
+
+    // The recipe is closed by its back control, and a tile is tapped before the history has moved.
+    depth = 0;
+    recordPop(0);
+    depth = 1;
+    arriveAt(0);
+    expect(pop).not.toHaveBeenCalled();
+    expect(push).toHaveBeenLastCalledWith({ screenDepth: 1 }, '');
+
+    // The user's own back press still closes it.
+    arriveAt(0);
+    expect(pop).toHaveBeenCalledTimes(1);
     stop();
   });
 });

@@ -35,10 +35,17 @@ export function recordPush(depth: number): void {
   window.history.pushState({ screenDepth: depth }, '');
 }
 
+// History moves of the app's own still on their way. Their popstate is no back
+// press: a screen pushed meanwhile must stay, and gets its history entry then.
+let ownMoves = 0;
+
 /** Brings the history back in line after a screen was popped by the app itself. */
 export function recordPop(depth: number): void {
   const extra = historyDepth() - depth;
-  if (extra > 0) window.history.go(-extra);
+  if (extra > 0) {
+    ownMoves += 1;
+    window.history.go(-extra);
+  }
 }
 
 /** What a press of the Android back button does once no dialog claims it. */
@@ -60,6 +67,11 @@ export function listenForBack(
 ): () => void {
   const { native = Capacitor.isNativePlatform(), loadApp = loadAppPlugin, onError = console.warn } = options;
   const onPopState = () => {
+    if (ownMoves > 0) {
+      ownMoves -= 1;
+      if (target.depth() > historyDepth()) recordPush(target.depth());
+      return;
+    }
     if (target.depth() > historyDepth()) target.pop();
   };
   window.addEventListener('popstate', onPopState);
