@@ -1,10 +1,13 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Recipe } from '../../src/catalogue/format.js';
 import { checkCatalogue, type Problem, picturesDirFor } from './check.js';
+import { checkStyle, preparationTimeFault, STYLE_RULES } from './style.js';
 
 type Entry = Record<string, unknown>;
 type PictureFormat = 'webp' | 'jpeg' | 'png';
@@ -36,7 +39,7 @@ function entry(n: number): Entry {
     recipe_heading: `Receta ${n}`,
     recipe_image: `receta-${n}.webp`,
     recipe_description: '<p>Mezcla <strong>bien</strong> la sal &amp; la pimienta.</p>',
-    recipe_date: `2024-01-${String(n + 1).padStart(2, '0')}`,
+    recipe_date: `${10 + (n % 50)} minutos`,
   };
 }
 
@@ -331,4 +334,121 @@ it('reports every fault in one run, in entry order, keeping the sound members of
     [2, 'recipe_image'],
     [3, 'recipe_heading'],
   ]);
+});
+
+describe('house style', () => {
+  const describedAs = (text: string) => `<h3>Ingredientes</h3><ul><li>Sal</li></ul><p>${text}</p>`;
+  const withIngredient = (line: string) => `<ul><li>${line}</li></ul><ol><li>Mezcla todo.</li></ol>`;
+
+  // The rule, the member it reports, a change to entry 1 that breaks it, and what the message quotes.
+  type StyleCase = [string, 'recipe_heading' | 'recipe_description' | 'recipe_date', Entry, RegExp];
+  const faults: StyleCase[] = [
+    ['fractions', 'recipe_description', { recipe_description: withIngredient('½ cucharadita de sal') }, /½/u],
+    ['fractions', 'recipe_description', { recipe_description: withIngredient('&frac14; de cebolla') }, /¼ de cebolla/u],
+    ['fractions', 'recipe_heading', { recipe_heading: 'Pan de ½ kilo' }, /½/u],
+    [
+      'litres',
+      'recipe_description',
+      { recipe_description: describedAs('Cuece en 1,5 litros de agua.') },
+      /1,5 litros/u,
+    ],
+    ['litres', 'recipe_description', { recipe_description: withIngredient('1 litro de leche') }, /1 litro de/u],
+    ['dimensions', 'recipe_description', { recipe_description: describedAs('Molde de 22 x 30 cm.') }, /22 x 30/u],
+    ['dimensions', 'recipe_description', { recipe_description: describedAs('Molde de 22×30 cm.') }, /22×30/u],
+    ['icing sugar', 'recipe_description', { recipe_description: withIngredient('100 g de azúcar glass') }, /glass/u],
+    ['icing sugar', 'recipe_description', { recipe_description: withIngredient('Azúcar impalpable') }, /impalpable/u],
+    ['manteca', 'recipe_description', { recipe_description: withIngredient('200 g de manteca') }, /de manteca/u],
+    [
+      'manteca',
+      'recipe_description',
+      { recipe_description: withIngredient('100 g de grasa vacuna (o manteca)') },
+      /o manteca/u,
+    ],
+    [
+      'comma after "si se quema"',
+      'recipe_description',
+      { recipe_description: describedAs('Fríe el chile unos segundos; si se quema amarga.') },
+      /si se quema amarga/u,
+    ],
+    [
+      'comma after "si se quema"',
+      'recipe_description',
+      { recipe_description: describedAs('Tuesta los chiles: si se queman el mole amarga.') },
+      /si se queman el mole amarga/u,
+    ],
+    ['preparation time', 'recipe_date', { recipe_date: '12 horas de remojo y 3 horas' }, /cooking/u],
+    ['preparation time', 'recipe_date', { recipe_date: '3 horas (incluida 1 hora de levado)' }, /condition/u],
+  ];
+
+  it('covers every rule with a bad fixture', () => {
+    expect(new Set(faults.map(([rule]) => rule))).toEqual(new Set(STYLE_RULES.map((rule) => rule.id)));
+  });
+
+  it.each(faults)('reports entry 1 when it breaks "%s" in %s (%#)', async (rule, member, change, quoted) => {
+    await writeCatalogue([entry(0), { ...entry(1), ...change }, entry(2)]);
+    const problems = await check();
+    expect(problems).toEqual([{ index: 1, member, message: expect.stringContaining(`house style (${rule})`) }]);
+    expect(problems[0]?.message).toMatch(quoted);
+  });
+
+  it.each([
+    ['a fraction with a slash', withIngredient('1/2 cucharadita de comino y 1/4 de cebolla')],
+    ['"l" after a number, and litres in words', describedAs('Hierve 1,5 l de agua. Agrega el litro y medio restante.')],
+    ['dimensions with ×', describedAs('Molde de 22 × 30 cm; corta la masa en 2 partes.')],
+    ['azúcar glas', withIngredient('Azúcar glas para decorar')],
+    [
+      'each manteca named',
+      `${withIngredient('100 g de manteca de cerdo')}${withIngredient('50 g de manteca (de cerdo) o mantequilla')}${withIngredient('80 g de manteca vegetal')}${withIngredient('200 g de manteca (mantequilla)')}`,
+    ],
+    [
+      'manteca outside the ingredients, and "enmantecada"',
+      describedAs('Masa batida con manteca en una placa enmantecada.'),
+    ],
+    ['the comma after the condition', describedAs('Si se quema, amarga; si se queman, el mole amarga.')],
+  ])('accepts %s', async (_case, description) => {
+    await writeCatalogue([entry(0), { ...entry(1), recipe_description: description }, entry(2)]);
+    expect(await check()).toEqual([]);
+  });
+
+  it.each([
+    '45 minutos',
+    '1 hora',
+    '1 hora y 15 minutos',
+    '45 minutos y 3 horas de refrigeración',
+    '1 hora y 4 horas de marinado',
+    '1 hora y 30 minutos, y 12 horas de remojo',
+    '25 minutos y 30 minutos de remojo de las almejas',
+    '1 hora y 20 minutos, y 5 horas de enfriado y refrigeración',
+    '20 minutos, 24 horas de remojo y 1 hora de reposo',
+    '2 horas y 15 minutos, y una noche de refrigeración',
+    '1 hora y 45 minutos, y 24 horas de descongelado (si el pulpo es congelado)',
+    '25 minutos (con el arroz y los frijoles ya cocidos)',
+  ])('accepts the preparation time "%s"', (date) => {
+    expect(preparationTimeFault(date)).toBeNull();
+  });
+
+  it.each([
+    ['a wait before the cooking', '4 horas de marinado y 1 hora', /must start with the time spent cooking/u],
+    ['only a wait', 'Una noche de refrigeración', /must start with the time spent cooking/u],
+    ['hours then minutes of waiting', '1 hora y 45 minutos de enfriado', /read as one duration/u],
+    ['a wait hidden in a note', '2 horas (incluye 1 hora de refrigeración)', /must be a condition/u],
+    ['a wait added with "más"', '40 minutos, más 3 horas de refrigeración', /must be a wait/u],
+    ['a wait of nothing named', '45 minutos y 3 horas de siesta', /what it is for/u],
+    ['no comma after a time with "y"', '1 hora y 30 minutos y 12 horas de remojo', /", y"/u],
+    ['a comma after a plain time', '45 minutos, y 3 horas de refrigeración', /join the wait with "y"/u],
+    ['waits listed with commas only', '20 minutos, 24 horas de remojo, 1 hora de reposo', /"A, B y C"/u],
+    ['a singular unit for many', '2 hora y 5 minutos', /"2 hora"/u],
+    ['a plural unit for one', '1 horas', /"1 horas"/u],
+    ['minutes that make an hour', '90 minutos', /hours and minutes/u],
+    ['nothing counted', '0 minutos', /counts nothing/u],
+    ['a date', '2024-01-02', /must start with the time spent cooking/u],
+  ])('rejects %s: "%s"', (_case, date, message) => {
+    expect(preparationTimeFault(date)).toMatch(message);
+  });
+
+  it('passes on the packaged catalogue', async () => {
+    const packaged = fileURLToPath(new URL('../../public/assets/data/recipes.json', import.meta.url));
+    const { recipes } = JSON.parse(await readFile(packaged, 'utf8')) as { recipes: Partial<Recipe>[] };
+    expect(recipes.flatMap((recipe, index) => checkStyle(recipe).map((fault) => ({ index, ...fault })))).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import {
   type Recipe,
   type RecipeMember,
 } from '../../src/catalogue/format.js';
+import { checkStyle } from './style.js';
 
 export type Problem = CatalogueProblem;
 
@@ -128,6 +129,8 @@ function checkTexts(entries: readonly Partial<Recipe>[]): Problem[] {
         problems.push({ index, member: 'recipe_description', message });
       }
     }
+
+    for (const { member, message } of checkStyle(entry)) problems.push({ index, member, message });
   });
   return problems;
 }
