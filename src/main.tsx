@@ -79,7 +79,7 @@ export function MyApp() {
 export function main(container: HTMLElement): void {
   // With reduced motion, screens and dialogs appear at once and taps leave no ripple.
   const calm = prefersReducedMotion();
-  setupIonicReact({ animated: !calm, rippleEffect: !calm });
+  setupIonicReact({ animated: !calm, rippleEffect: !calm, backButtonText: 'Atrás' });
   adsClient.initialize().catch(reportAdFailure);
   const root = createRoot(container);
   // The still picture in index.html is on the screen meanwhile, so the first
