@@ -6,6 +6,7 @@ import {
   detail,
   fixtureCatalogue,
   fixtureRecipe,
+  HOSTILE_DESCRIPTION,
   home,
   openApp,
   openTile,
@@ -109,19 +110,9 @@ test.describe('the description', () => {
   }
 
   test('hostile markup runs nothing and navigates nowhere, and its text still shows', async ({ page }) => {
-    const hostile = [
-      '<p>Antes</p>',
-      '<script>window.__pwned = "script"</script>',
-      '<img src="x" onerror="window.__pwned = \'onerror\'">',
-      '<a href="javascript:window.__pwned = \'link\'">Enlace peligroso</a>',
-      '<a href="https://example.org/">Enlace externo</a>',
-      '<iframe src="https://example.org/"></iframe><object data="x"></object>',
-      '<style>body { display: none }</style>',
-      '<p>Después</p>',
-    ].join('');
     await serveCatalogue(
       page,
-      fixtureCatalogue(93, (r, i) => (i === 2 ? { ...r, recipe_description: hostile } : r)),
+      fixtureCatalogue(93, (r, i) => (i === 2 ? { ...r, recipe_description: HOSTILE_DESCRIPTION } : r)),
     );
     await openApp(page);
     await refreshRecipes(page);

@@ -1,38 +1,17 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { appQuery, type IonicMode, PICTURE, recordShares } from './fixtures';
 
-export interface FixtureRecipe {
-  recipe_heading: string;
-  recipe_image: string;
-  recipe_description: string;
-  recipe_date: string;
-}
-
-export function fixtureRecipe(index: number, overrides: Partial<FixtureRecipe> = {}): FixtureRecipe {
-  return {
-    recipe_heading: `Receta ${index}`,
-    recipe_image: `receta_${index}.png`,
-    recipe_description: `<p>Descripción de la receta ${index}.</p>`,
-    recipe_date: `${10 + index} minutos`,
-    ...overrides,
-  };
-}
-
-export function fixtureCatalogue(count: number, edit?: (recipe: FixtureRecipe, index: number) => FixtureRecipe) {
-  return {
-    recipes: Array.from({ length: count }, (_, index) => {
-      const recipe = fixtureRecipe(index);
-      return edit ? edit(recipe, index) : recipe;
-    }),
-  };
-}
-
-// A 2 x 2 PNG in a warm orange: enough for the browser to decode and stretch.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNAMDAwMDAwBX0Af5mmHWrAAAAABJRU5ErkJggg==',
-  'base64',
-);
+export {
+  type FixtureRecipe,
+  fixtureCatalogue,
+  fixtureRecipe,
+  HOSTILE_DESCRIPTION,
+  type IonicMode,
+  longestPackagedRecipe,
+  PHONES,
+  solidPng,
+} from './fixtures';
 
 /** Serves a catalogue (an object, or raw text for broken files) in place of the packaged one. */
 export async function serveCatalogue(page: Page, catalogue: unknown, options: { status?: number } = {}) {
@@ -56,8 +35,8 @@ export async function servePictures(page: Page, missing: (name: string) => boole
 
 export type AdsMode = 'ok' | 'fail' | 'error' | 'slow';
 
-export async function openApp(page: Page, ads: AdsMode = 'fail') {
-  await page.goto(`./?ads=${ads}`);
+export async function openApp(page: Page, ads: AdsMode = 'fail', mode?: IonicMode) {
+  await page.goto(`./${appQuery(ads, mode)}`);
   await expect(page.getByRole('button', { name: 'Actualizar recetas' })).toBeVisible();
 }
 
@@ -77,17 +56,7 @@ export async function refreshRecipes(page: Page, expectedTiles = 93) {
 
 /** Records what the app hands to the Web Share API. */
 export async function stubShare(page: Page) {
-  await page.addInitScript(() => {
-    const calls: unknown[] = [];
-    Object.defineProperty(window, '__shared', { value: calls });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (data: unknown) => {
-        calls.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
+  await page.addInitScript(recordShares);
 }
 
 export const sharedData = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
@@ -102,35 +71,6 @@ export function collectPageErrors(page: Page): string[] {
 /** Answers the request for one recipe picture, whatever the other pictures get. */
 export async function servePicture(page: Page, name: string, response: Parameters<Route['fulfill']>[0]) {
   await page.route(`**/assets/images/recipes/${name}`, (route: Route) => route.fulfill(response));
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/**
- * A real PNG of one colour at any size. Its rows are 1-bit palette indices, all
- * zero, so even 8000 x 8000 deflates to a few kilobytes, yet decodes to the full bitmap.
- */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number] = [198, 40, 40]) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 1; // bit depth
-  header[9] = 3; // palette
-  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('PLTE', Buffer.from(rgb)),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 export interface PageProbe {

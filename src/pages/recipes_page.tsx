@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { type CSSProperties, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
 import { interstitialAd2 } from '../main';
 import { pushScreen } from '../navigation';
@@ -23,6 +23,7 @@ import { HtmlFragment, loadSanitizer } from '../platform/html';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
 import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
+import { useKeyboardScrollable } from './keyboard_scroll';
 import { RecipePicture } from './recipe_picture';
 import { functionShareRecipe } from './share_page';
 
@@ -221,6 +222,8 @@ export function ShowRecipe() {
   // A recipe is read while cooking: the screen stays on for as long as it is open.
   useEffect(holdScreenOn, []);
   const recipe = runner === undefined ? undefined : list[runner];
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.
@@ -235,7 +238,7 @@ export function ShowRecipe() {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent lang="es">
+      <IonContent ref={content} lang="es">
         {recipe && (
           <article className="recipe-detail">
             <RecipePicture

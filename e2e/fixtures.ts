@@ -1,0 +1,121 @@
+/**
+ * The data every browser test works with, whichever engine drives it: small
+ * catalogues, a picture, hostile markup, and a recorder for the share sheet.
+ * Nothing here depends on a test runner or a browser driver.
+ */
+import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
+
+export type IonicMode = 'ios' | 'md';
+
+/** Each of the app's two looks, on a phone of its own kind: an iPhone for iOS, a mid-size Android for Material. */
+export const PHONES: Readonly<Record<IonicMode, { width: number; height: number }>> = {
+  ios: { width: 390, height: 844 },
+  md: { width: 412, height: 915 },
+};
+
+/** The app's address for one run: the preview ads' behaviour, and the look unless the platform's own. */
+export function appQuery(ads: string, mode?: IonicMode): string {
+  return `?ads=${ads}${mode ? `&ionic:mode=${mode}` : ''}`;
+}
+
+export interface FixtureRecipe {
+  recipe_heading: string;
+  recipe_image: string;
+  recipe_description: string;
+  recipe_date: string;
+}
+
+export function fixtureRecipe(index: number, overrides: Partial<FixtureRecipe> = {}): FixtureRecipe {
+  return {
+    recipe_heading: `Receta ${index}`,
+    recipe_image: `receta_${index}.png`,
+    recipe_description: `<p>Descripción de la receta ${index}.</p>`,
+    recipe_date: `${10 + index} minutos`,
+    ...overrides,
+  };
+}
+
+export function fixtureCatalogue(count: number, edit?: (recipe: FixtureRecipe, index: number) => FixtureRecipe) {
+  return {
+    recipes: Array.from({ length: count }, (_, index) => {
+      const recipe = fixtureRecipe(index);
+      return edit ? edit(recipe, index) : recipe;
+    }),
+  };
+}
+
+// A 2 x 2 PNG in a warm orange: enough for the browser to decode and stretch.
+export const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNAMDAwMDAwBX0Af5mmHWrAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A description that tries every way markup could run code, load something or navigate away. */
+export const HOSTILE_DESCRIPTION = [
+  '<p>Antes</p>',
+  '<script>window.__pwned = "script"</script>',
+  '<img src="x" onerror="window.__pwned = \'onerror\'">',
+  '<a href="javascript:window.__pwned = \'link\'">Enlace peligroso</a>',
+  '<a href="https://example.org/">Enlace externo</a>',
+  '<iframe src="https://example.org/"></iframe><object data="x"></object>',
+  '<style>body { display: none }</style>',
+  '<p>Después</p>',
+].join('');
+
+/**
+ * Runs in the page before the app: replaces the Web Share API with one that
+ * records what it is given in window.__shared. Self-contained, so that it can
+ * be sent to any browser as source text.
+ */
+export function recordShares(): void {
+  const calls: unknown[] = [];
+  Object.defineProperty(window, '__shared', { value: calls });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: (data: unknown) => {
+      calls.push(data);
+      return Promise.resolve();
+    },
+  });
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A real PNG of one colour at any size. Its rows are 1-bit palette indices, all
+ * zero, so even 8000 x 8000 deflates to a few kilobytes, yet decodes to the full bitmap.
+ */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number] = [198, 40, 40]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 3; // palette
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(rgb)),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The packaged recipe with the longest description: real content, long enough to scroll on any phone. */
+export function longestPackagedRecipe(): { index: number; heading: string } {
+  const file = new URL('../public/assets/data/recipes.json', import.meta.url);
+  const { recipes } = JSON.parse(readFileSync(file, 'utf8')) as { recipes: FixtureRecipe[] };
+  let index = 0;
+  for (const [i, recipe] of recipes.slice(0, 93).entries()) {
+    if (recipe.recipe_description.length > (recipes[index]?.recipe_description.length ?? 0)) index = i;
+  }
+  return { index, heading: recipes[index]?.recipe_heading ?? '' };
+}
