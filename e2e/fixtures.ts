@@ -8,6 +8,9 @@ import { crc32, deflateSync } from 'node:zlib';
 
 export type IonicMode = 'ios' | 'md';
 
+/** How the preview ad network behaves for a run (?ads=). */
+export type AdsMode = 'ok' | 'fail' | 'error' | 'slow';
+
 /** Each of the app's two looks, on a phone of its own kind: an iPhone for iOS, a mid-size Android for Material. */
 export const PHONES: Readonly<Record<IonicMode, { width: number; height: number }>> = {
   ios: { width: 390, height: 844 },

@@ -1,8 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { appQuery, type IonicMode, PICTURE, recordShares } from './fixtures';
+import { type AdsMode, appQuery, type IonicMode, PICTURE, recordShares } from './fixtures';
 
 export {
+  type AdsMode,
   type FixtureRecipe,
   fixtureCatalogue,
   fixtureRecipe,
@@ -32,8 +33,6 @@ export async function servePictures(page: Page, missing: (name: string) => boole
       : route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE });
   });
 }
-
-export type AdsMode = 'ok' | 'fail' | 'error' | 'slow';
 
 export async function openApp(page: Page, ads: AdsMode = 'fail', mode?: IonicMode) {
   await page.goto(`./${appQuery(ads, mode)}`);

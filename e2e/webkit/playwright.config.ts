@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+import type { IonicMode } from '../fixtures';
+
+const APP_PORT = Number(process.env.WEBKIT_APP_PORT ?? 4416);
+// One WebKitWebDriver per worker, on consecutive ports from WEBKIT_DRIVER_PORT.
+const WORKERS = Number(process.env.WEBKIT_WORKERS ?? 3);
+
+export default defineConfig<object, { mode: IonicMode }>({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  workers: WORKERS,
+  reporter: [['list']],
+  timeout: 60_000,
+  // The whole WebKit run: however a browser misbehaves, it ends.
+  globalTimeout: 10 * 60_000,
+  projects: [
+    // The iPhone's look at an iPhone's size; Material once too, at a mid-size Android phone's.
+    { name: 'webkit-ios', use: { mode: 'ios' } },
+    { name: 'webkit-md', use: { mode: 'md' } },
+  ],
+  webServer: {
+    command: 'npx tsx e2e/webkit/server.ts',
+    cwd: '../..',
+    url: `http://127.0.0.1:${APP_PORT}/__status`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+    env: { WEBKIT_APP_PORT: String(APP_PORT) },
+  },
+});

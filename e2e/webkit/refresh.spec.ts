@@ -1,0 +1,35 @@
+import { fixtureCatalogue } from '../fixtures';
+import { expect, test } from './app';
+
+const adShown = '.preview-ad-interstitial';
+
+test('refresh without a ready ad: no ad, the dialog, "OK" closes it, then 93 tiles in the file’s order', async ({
+  app,
+}) => {
+  await app.open({ ads: 'fail', catalogue: fixtureCatalogue(93) });
+  await app.click('ion-button');
+  await app.see('ion-alert .alert-wrapper');
+  expect(await app.text('ion-alert .alert-message')).toBe('Recetas actualizadas.');
+  await app.snapshot('dialog');
+  expect(await app.count(adShown)).toBe(0);
+  await app.clickText('ion-alert button', 'OK');
+  await app.until('the dialog closed', async () => (await app.count('ion-alert')) === 0);
+  await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
+  expect(await app.text('.recipe-tile')).toBe('Receta 0');
+  expect(await app.text('.recipe-tile', 92)).toBe('Receta 92');
+});
+
+test('refresh with a ready ad: the ad and the dialog; closing the ad leaves the dialog', async ({ app }) => {
+  await app.open({ ads: 'ok', catalogue: fixtureCatalogue(93) });
+  // The preview network "loads" the refresh ad in a moment; the banner arrives with the same delay.
+  await app.until('the ads loaded', async () => (await app.text('.banner-block')) === 'Test ad');
+  await app.click('ion-button');
+  await app.see(adShown);
+  expect(await app.dialogs('Recetas actualizadas.')).toBe(1);
+  await app.snapshot('ad');
+  await app.click('.preview-ad-interstitial__close');
+  await app.until('the ad closed', async () => (await app.count(adShown)) === 0);
+  await app.see('ion-alert .alert-wrapper');
+  await app.clickText('ion-alert button', 'OK');
+  await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
+});
