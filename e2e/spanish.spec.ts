@@ -1,0 +1,123 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  type AdsMode,
+  errorDialog,
+  fixtureCatalogue,
+  type IonicMode,
+  openApp,
+  openTile,
+  PHONES,
+  refreshRecipes,
+  serveCatalogue,
+  servePictures,
+  testAd,
+  updateDialog,
+} from './support';
+
+/**
+ * Every screen and state the app can be in, reached from a fresh launch. A new
+ * screen or state is one more line here.
+ */
+const STATES: [string, AdsMode, (page: Page) => Promise<void>][] = [
+  // With the preview ads filled, so that their own English is told apart, not merely absent.
+  ['the main screen at launch', 'ok', async (page) => expect(page.locator('.banner-block')).toHaveText('Test ad')],
+  ['the refresh ad over the update dialog', 'ok', refreshOverAnAd],
+  ['the update dialog', 'fail', (page) => tapRefresh(page).then(() => expect(updateDialog(page)).toBeVisible())],
+  ['the grid', 'fail', (page) => refreshRecipes(page)],
+  ['a recipe', 'fail', (page) => refreshRecipes(page).then(() => openTile(page, 0))],
+  ['the load error dialog', 'fail', loadError],
+  ['the clipboard notice', 'fail', clipboardNotice],
+];
+
+// Words a toolkit, a browser or a careless string would add in English. Words
+// that are also Spanish ("no", "final", "general") are left out; "OK" is the
+// update dialog's own word.
+const ENGLISH = new Set(
+  `back close cancel clear search menu done open opened share shared sharing loading load loaded dismiss next
+  previous submit reset more less delete remove edit save settings help home refresh refreshed update updated
+  recipe recipes time preparation minutes seconds copy copied clipboard error failed retry try again the and
+  of to with for from your you this that is are was timer timers favourite favourites favorite favorites tick
+  ticked start stop pause resume play scroll navigation toolbar title content footer header image picture
+  button dialog alert notice select selected show hide hidden expand collapse go return yes on off`.split(/\s+/),
+);
+
+const tapRefresh = (page: Page) => page.getByRole('button', { name: 'Actualizar recetas' }).click();
+
+async function refreshOverAnAd(page: Page): Promise<void> {
+  await expect(page.locator('.banner-block')).toHaveText('Test ad');
+  await tapRefresh(page);
+  await expect(testAd(page)).toBeVisible();
+  await expect(updateDialog(page)).toHaveCount(1);
+}
+
+async function loadError(page: Page): Promise<void> {
+  await page.unroute('**/assets/data/recipes.json');
+  await serveCatalogue(page, '{"recipes": [');
+  await tapRefresh(page);
+  await expect(errorDialog(page)).toBeVisible();
+}
+
+async function clipboardNotice(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+  await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Texto copiado al portapapeles.' })).toBeVisible();
+}
+
+/** The texts and names in one accessibility tree snapshot, without its role names and attributes. */
+function wordsOf(snapshot: string): string[] {
+  const texts: string[] = [];
+  for (const line of snapshot.split('\n')) {
+    const entry = /^\s*- (?!\/)(\S+?)(?: "((?:[^"\\]|\\.)*)")?(?: \[[^\]]*\])*(?::\s*(.*))?$/.exec(line);
+    if (!entry) continue;
+    const [, , name, text] = entry;
+    if (name) texts.push(name);
+    if (text && !text.startsWith('"')) texts.push(text);
+  }
+  return texts;
+}
+
+/** What a person sees and a screen reader says on the screen now, the ads' own texts apart. */
+async function appTexts(page: Page): Promise<string[]> {
+  const all = wordsOf(await page.locator('body').ariaSnapshot());
+  const ads = await page.locator('[lang="en"]').all();
+  for (const ad of ads) {
+    if (!(await ad.isVisible())) continue;
+    for (const text of wordsOf(await ad.ariaSnapshot())) {
+      const at = all.indexOf(text);
+      if (at >= 0) all.splice(at, 1);
+    }
+  }
+  return [await page.title(), ...all];
+}
+
+for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
+  test.describe(`${mode} look`, () => {
+    test.use({ viewport: PHONES[mode] });
+
+    for (const [state, ads, reach] of STATES) {
+      test(`${state} says everything in Spanish`, async ({ page }) => {
+        await servePictures(page);
+        await serveCatalogue(page, fixtureCatalogue(93));
+        await openApp(page, ads, mode);
+        await reach(page);
+
+        expect(await page.locator('html').getAttribute('lang')).toBe('es');
+        const foreign = await page.evaluate(() =>
+          [...document.querySelectorAll('[lang]')]
+            .filter((element) => !element.getAttribute('lang')?.startsWith('es'))
+            .filter((element) => !/^preview-ad-/.test(element.className))
+            .map((element) => element.outerHTML.slice(0, 80)),
+        );
+        expect(foreign, 'elements declared in another language').toEqual([]);
+
+        const texts = await appTexts(page);
+        expect(texts.length).toBeGreaterThan(2);
+        const english = texts.filter((text) =>
+          (text.match(/\p{L}+/gu) ?? []).some((word) => ENGLISH.has(word.toLowerCase())),
+        );
+        expect(english, `English words on ${state}`).toEqual([]);
+      });
+    }
+  });
+}

@@ -1,0 +1,96 @@
+/**
+ * Runs the WebKit suite (e2e/webkit) under a virtual display. Where
+ * WebKitWebDriver or xvfb-run is missing it says how to install them and
+ * ends without failing, so a developer's `npm test` goes on; with CI=true a
+ * missing piece fails the run. The suite and every process it starts (the
+ * display, the drivers, the browsers) share one process group, which is
+ * ended as a whole when the suite finishes or outlives its time.
+ */
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
+const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+// Beyond the suite's own global timeout: the last word if the runner itself hangs.
+const LIMIT_MS = Number(process.env.WEBKIT_SUITE_LIMIT_MS ?? 12 * 60_000);
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string): string | undefined {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, name))
+    .find(executable);
+}
+
+const missing = [
+  executable(DRIVER) ? undefined : `WebKitWebDriver (${DRIVER})`,
+  executable(MINIBROWSER) ? undefined : `MiniBrowser (${MINIBROWSER})`,
+  onPath('xvfb-run') ? undefined : 'xvfb-run',
+].filter(Boolean);
+
+if (missing.length > 0) {
+  const ci = process.env.CI === 'true' || process.env.CI === '1';
+  console[ci ? 'error' : 'warn'](
+    [
+      `WebKit suite ${ci ? 'cannot run' : 'skipped'}: missing ${missing.join(', ')}.`,
+      'Install them, on Debian or Ubuntu:',
+      '  sudo apt-get update && sudo apt-get install -y webkit2gtk-driver xvfb',
+      'or point WEBKIT_DRIVER / WEBKIT_MINIBROWSER at existing ones.',
+    ].join('\n'),
+  );
+  process.exit(ci ? 1 : 0);
+}
+
+const started = Date.now();
+const child = spawn(
+  'xvfb-run',
+  [
+    '--auto-servernum',
+    '--server-args=-screen 0 1280x1024x24 -nolisten tcp',
+    'npx',
+    'playwright',
+    'test',
+    '--config',
+    'e2e/webkit/playwright.config.ts',
+    ...process.argv.slice(2),
+  ],
+  { stdio: 'inherit', detached: true },
+);
+
+function endGroup(signal: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+const limit = setTimeout(() => {
+  console.error(`WebKit suite still running after ${LIMIT_MS / 60_000} min: stopping it.`);
+  endGroup('SIGTERM');
+  setTimeout(() => endGroup('SIGKILL'), 5_000).unref();
+}, LIMIT_MS);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    endGroup(signal);
+    process.exit(130);
+  });
+}
+
+child.on('exit', (code, signal) => {
+  clearTimeout(limit);
+  // Whatever the suite left behind (a driver, a browser) goes with its group.
+  endGroup('SIGKILL');
+  console.log(`WebKit suite: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  process.exit(code ?? (signal ? 1 : 0));
+});
