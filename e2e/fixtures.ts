@@ -48,11 +48,12 @@ export function fixtureCatalogue(count: number, edit?: (recipe: FixtureRecipe, i
   };
 }
 
-// A 2 x 2 PNG in a warm orange: enough for the browser to decode and stretch.
-export const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNAMDAwMDAwBX0Af5mmHWrAAAAABJRU5ErkJggg==',
-  'base64',
-);
+/**
+ * A 2 x 2 PNG in a warm orange: enough for the browser to decode and stretch.
+ * Built with its checksums right: Chromium draws a PNG whose checksums are
+ * wrong, WebKit leaves it blank.
+ */
+export const PICTURE = solidPng(2, 2, [239, 108, 0]);
 
 /** A description that tries every way markup could run code, load something or navigate away. */
 export const HOSTILE_DESCRIPTION = [
@@ -68,16 +69,21 @@ export const HOSTILE_DESCRIPTION = [
 
 /**
  * Runs in the page before the app: replaces the Web Share API with one that
- * records what it is given in window.__shared. Self-contained, so that it can
- * be sent to any browser as source text.
+ * records what it is given in window.__shared, and in window.__shareActivated
+ * whether each call came while a tap was still live (Safari refuses a share
+ * sheet otherwise). Self-contained, so that it can be sent to any browser as
+ * source text.
  */
 export function recordShares(): void {
   const calls: unknown[] = [];
+  const activated: (boolean | null)[] = [];
   Object.defineProperty(window, '__shared', { value: calls });
+  Object.defineProperty(window, '__shareActivated', { value: activated });
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     value: (data: unknown) => {
       calls.push(data);
+      activated.push((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? null);
       return Promise.resolve();
     },
   });

@@ -205,6 +205,20 @@ export class App {
     await this.until('back on the grid', async () => (await this.screens()) === 1 && this.shown('.recipe-grid'));
   }
 
+  /** The app leaves the screen, as when the user switches to another app: the page is hidden. */
+  async toBackground(): Promise<void> {
+    await this.driver.manage().window().minimize();
+    await this.until('the page hidden', () => this.run(() => document.visibilityState === 'hidden'));
+  }
+
+  async toForeground(): Promise<void> {
+    await this.driver
+      .manage()
+      .window()
+      .setRect({ ...PHONES[this.mode], x: 0, y: 0 });
+    await this.until('the page shown', () => this.run(() => document.visibilityState === 'visible'));
+  }
+
   /** Saves a screenshot of the screen when the run asks for them (WEBKIT_SCREENSHOTS=dir). */
   async snapshot(name: string): Promise<void> {
     if (!SCREENSHOTS) return;

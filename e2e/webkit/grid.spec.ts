@@ -21,6 +21,17 @@ test('the grid: two columns of square tiles, 3 px margins; the label white bold 
       picture: box(tiles[0]?.querySelector('img')),
       band: box(label),
       label: style && [style.color, style.backgroundColor, style.fontSize, style.fontWeight],
+      // What the tile's picture draws at its centre: a picture the engine cannot decode draws nothing.
+      pixel: (() => {
+        const picture = tiles[0]?.querySelector('img');
+        const canvas = document.createElement('canvas');
+        canvas.width = 1;
+        canvas.height = 1;
+        const context = canvas.getContext('2d');
+        if (!picture || !context) return null;
+        context.drawImage(picture, 0, 0, 1, 1);
+        return [...context.getImageData(0, 0, 1, 1).data];
+      })(),
     };
   });
   const { grid, tiles, picture, band } = layout;
@@ -38,6 +49,7 @@ test('the grid: two columns of square tiles, 3 px margins; the label white bold 
   near(first.width, first.height, 'square');
   near(first.width, (grid.width - 12) / 2, 'half the width');
   expect(picture).toEqual(first);
+  expect(layout.pixel).toEqual([239, 108, 0, 255]);
   expect(layout.label).toEqual(['rgb(255, 255, 255)', 'rgb(100, 181, 246)', '17px', '700']);
   near(band.x + band.width / 2, first.x + first.width / 2, 'band centred across');
   near(band.y + band.height / 2, first.y + first.height / 2, 'band centred down');

@@ -20,4 +20,9 @@ test('both share texts reach the share sheet as plain text', async ({ app }) => 
     { text: 'Tambuleta' },
     { text: `Aprende a preparar: ${heading} con la app URLappID` },
   ]);
+  // Each share is asked for within the tap that wanted it, or Safari would refuse it.
+  expect(await app.run(() => (window as unknown as { __shareActivated: unknown[] }).__shareActivated)).toEqual([
+    true,
+    true,
+  ]);
 });
