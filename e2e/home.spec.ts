@@ -5,6 +5,7 @@ import {
   errorDialog,
   fixtureCatalogue,
   openApp,
+  PHONES,
   pauseClock,
   refreshRecipes,
   runClockTo,
@@ -47,34 +48,39 @@ test.describe('launch', () => {
 
   // The page paints a still picture of the frame before the app runs; if the
   // two drift apart, every launch jumps when one replaces the other.
-  test('the picture painted before the app starts lies exactly where the real frame appears, then goes', async ({
-    page,
-  }) => {
-    const parts = [
-      ['.app-shell__flag', 'img.title-flag'],
-      ['.app-shell__button', 'ion-button'],
-      ['.app-shell__fab', 'ion-fab-button'],
-      ['.app-shell__banner', 'ion-footer'],
-    ] as const;
-    await page.route('**/*.js', (route) => route.abort());
-    await page.goto('./?ads=fail');
-    const still = [];
-    for (const [selector] of parts) still.push(await page.locator(selector).boundingBox());
-    await expect(page.locator('.app-shell__title')).toHaveText('Tambuleta');
+  for (const mode of ['md', 'ios'] as const) {
+    test(`the picture painted before the app starts lies exactly where the real ${mode} frame appears, then goes`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(PHONES[mode]);
+      const parts = [
+        ['.app-shell__bar', 'ion-header'],
+        ['.app-shell__flag', 'img.title-flag'],
+        ['.app-shell__button', 'ion-button'],
+        ['.app-shell__fab', 'ion-fab-button'],
+        ['.app-shell__banner', 'ion-footer'],
+      ] as const;
+      // The app's bundle only: the little script that tells the picture which look to take still runs.
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto(`./?ads=fail&ionic:mode=${mode}`);
+      const still = [];
+      for (const [selector] of parts) still.push(await page.locator(selector).boundingBox());
+      await expect(page.locator('.app-shell__title')).toHaveText('Tambuleta');
 
-    await page.unroute('**/*.js');
-    await openApp(page, 'fail');
-    await expect(page.locator('.app-shell')).toHaveCount(0);
-    for (const [index, [, selector]] of parts.entries()) {
-      const real = await page.locator(selector).first().boundingBox();
-      for (const side of ['x', 'y', 'width', 'height'] as const) {
-        expect(
-          Math.abs((real?.[side] ?? Number.NaN) - (still[index]?.[side] ?? Number.NaN)),
-          `${selector} ${side}`,
-        ).toBeLessThan(1);
+      await page.unroute('**/assets/*.js');
+      await openApp(page, 'fail', mode);
+      await expect(page.locator('.app-shell')).toHaveCount(0);
+      for (const [index, [, selector]] of parts.entries()) {
+        const real = await page.locator(selector).first().boundingBox();
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(
+            Math.abs((real?.[side] ?? Number.NaN) - (still[index]?.[side] ?? Number.NaN)),
+            `${selector} ${side}`,
+          ).toBeLessThan(1);
+        }
       }
-    }
-  });
+    });
+  }
 });
 
 test.describe('refresh', () => {

@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import type { IonicMode } from '../fixtures';
 
-const APP_PORT = Number(process.env.WEBKIT_APP_PORT ?? 4416);
 // One WebKitWebDriver per worker, on consecutive ports from WEBKIT_DRIVER_PORT.
 const WORKERS = Number(process.env.WEBKIT_WORKERS ?? 3);
 
@@ -20,12 +19,5 @@ export default defineConfig<object, { mode: IonicMode }>({
     { name: 'webkit-ios', use: { mode: 'ios' } },
     { name: 'webkit-md', use: { mode: 'md' } },
   ],
-  webServer: {
-    command: 'npx tsx e2e/webkit/server.ts',
-    cwd: '../..',
-    url: `http://127.0.0.1:${APP_PORT}/__status`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-    env: { WEBKIT_APP_PORT: String(APP_PORT) },
-  },
+  globalSetup: './global-setup.ts',
 });

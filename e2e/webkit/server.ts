@@ -100,7 +100,21 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   return serveFile(response, path);
 }
 
-const port = Number(process.env.WEBKIT_APP_PORT ?? 4416);
-createServer((request, response) => {
-  handle(request, response).catch((error: unknown) => send(response, 500, 'text/plain', String(error)));
-}).listen(port, '127.0.0.1', () => console.log(`WebKit fixture server on http://127.0.0.1:${port}/`));
+/** Starts the server; resolves to the function that stops it. */
+export function startServer(port: number): Promise<() => Promise<void>> {
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => send(response, 500, 'text/plain', String(error)));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve(
+        () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      ),
+    );
+  });
+}

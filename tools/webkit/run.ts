@@ -75,7 +75,7 @@ function endGroup(signal: NodeJS.Signals): void {
 }
 
 const limit = setTimeout(() => {
-  console.error(`WebKit suite still running after ${LIMIT_MS / 60_000} min: stopping it.`);
+  console.error(`WebKit suite still running after ${LIMIT_MS / 1000} s: stopping it.`);
   endGroup('SIGTERM');
   setTimeout(() => endGroup('SIGKILL'), 5_000).unref();
 }, LIMIT_MS);
