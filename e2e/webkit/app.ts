@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { miniBrowser, webKitDriver } from '../../tools/webkit/binaries';
 import { type AdsMode, appQuery, type IonicMode, PHONES } from '../fixtures';
 import type { SessionOptions } from './server';
 
@@ -15,8 +16,8 @@ export { expect };
 
 export const APP_PORT = Number(process.env.WEBKIT_APP_PORT ?? 4416);
 const DRIVER_PORT = Number(process.env.WEBKIT_DRIVER_PORT ?? 4516);
-const DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
-export const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const DRIVER = webKitDriver();
+const MINIBROWSER = miniBrowser();
 // Where screenshots of each screen go, when asked for.
 const SCREENSHOTS = process.env.WEBKIT_SCREENSHOTS;
 

@@ -7,22 +7,13 @@
  * ended as a whole when the suite finishes or outlives its time.
  */
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isExecutable as executable, miniBrowser, webKitDriver } from './binaries';
 
-const DRIVER = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
-const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const DRIVER = webKitDriver();
+const MINIBROWSER = miniBrowser();
 // Beyond the suite's own global timeout: the last word if the runner itself hangs.
 const LIMIT_MS = Number(process.env.WEBKIT_SUITE_LIMIT_MS ?? 12 * 60_000);
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function onPath(name: string): string | undefined {
   return (process.env.PATH ?? '')
@@ -33,7 +24,7 @@ function onPath(name: string): string | undefined {
 
 const missing = [
   executable(DRIVER) ? undefined : `WebKitWebDriver (${DRIVER})`,
-  executable(MINIBROWSER) ? undefined : `MiniBrowser (${MINIBROWSER})`,
+  MINIBROWSER && executable(MINIBROWSER) ? undefined : `MiniBrowser (${MINIBROWSER ?? 'not found under /usr/lib'})`,
   onPath('xvfb-run') ? undefined : 'xvfb-run',
 ].filter(Boolean);
 
