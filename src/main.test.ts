@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdEventCallback, AdsClient, Interstitial } from './platform/ads';
+import { whileCovered } from './platform/app_screen';
 
 // The root module mounts nothing without #root, so its lifecycle can be driven directly.
 const { startAds, stopAds } = await import('./main');
 const root = await import('./main');
+
+const noPrivacyOptions = {
+  privacyOptionsRequired: () => false,
+  onPrivacyOptionsChange: () => () => {},
+  showPrivacyOptions: async () => {},
+};
 
 interface FakeAd extends Interstitial {
   unit: string;
@@ -13,6 +20,7 @@ interface FakeAd extends Interstitial {
 function fakeClient(log: string[]) {
   const ads: FakeAd[] = [];
   const client: AdsClient = {
+    ...noPrivacyOptions,
     initialize: async () => {},
     attachBanner: () => ({ detach() {} }),
     createInterstitial(unit, onEvent) {
@@ -67,18 +75,61 @@ describe('the root and its interstitials', () => {
     expect(ads[1]?.show).not.toHaveBeenCalled();
   });
 
-  it('reloads an interstitial on "closed" only, and only the one that closed', () => {
+  // Both leave the plugin without the ad: closed once seen, failedToShow when it could not be.
+  it('reloads an interstitial on "closed" and "failedToShow" only, and only the one concerned', () => {
     const { client, ads } = fakeClient(log);
     startAds(client);
     log.length = 0;
-    for (const kind of ['loaded', 'failedToLoad', 'opened', 'clicked', 'impression', 'failedToShow'] as const) {
+    for (const kind of ['loaded', 'failedToLoad', 'opened', 'clicked', 'impression'] as const) {
       ads[0]?.emit(kind);
       ads[1]?.emit(kind);
     }
     expect(log).toEqual([]);
     ads[1]?.emit('closed');
     ads[0]?.emit('closed');
-    expect(log).toEqual(['load refresh', 'load timed']);
+    ads[0]?.emit('failedToShow');
+    ads[1]?.emit('failedToShow');
+    expect(log).toEqual(['load refresh', 'load timed', 'load timed', 'load refresh']);
+  });
+
+  // Each way of leaving the app returns the way back.
+  it.each([
+    [
+      'the page is hidden',
+      () => {
+        const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        return () => hidden.mockRestore();
+      },
+    ],
+    [
+      'the app is paused',
+      () => {
+        document.dispatchEvent(new Event('pause'));
+        return () => document.dispatchEvent(new Event('resume'));
+      },
+    ],
+    [
+      'a system screen is over the app',
+      () => {
+        let close = () => {};
+        void whileCovered(() => new Promise<void>((resolve) => (close = resolve)));
+        return () => close();
+      },
+    ],
+  ])('offers nothing while %s, and keeps the cadence from the start', async (_case, leave) => {
+    const { client, ads } = fakeClient(log);
+    startAds(client);
+    vi.advanceTimersByTime(30_000);
+    const comeBack = leave();
+    vi.advanceTimersByTime(60_000);
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    comeBack();
+    await vi.advanceTimersByTimeAsync(0);
+    // The next tick is still on the 60-second grid from the start.
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
   });
 
   it('tears down the timer before disposing either ad, so no tick reaches a disposed ad', () => {
@@ -94,6 +145,7 @@ describe('the root and its interstitials', () => {
   it('keeps going when every ads operation rejects', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const broken: AdsClient = {
+      ...noPrivacyOptions,
       initialize: () => Promise.reject(new Error('no client')),
       attachBanner: () => ({ detach() {} }),
       createInterstitial: () => ({

@@ -15,7 +15,7 @@ import {
 import { shareSocial } from 'ionicons/icons';
 import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
-import { interstitialAd2 } from '../main';
+import { interstitialAd2 } from '../interstitials';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
 import { readPackagedText } from '../platform/files';

@@ -3,13 +3,14 @@
  * browser that has it, and the clipboard as a last resort.
  */
 import { Capacitor } from '@capacitor/core';
+import { whileCovered } from './app_screen';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
 async function shareNatively(text: string): Promise<ShareOutcome> {
   try {
     const { Share } = await import('@capacitor/share');
-    await Share.share({ text });
+    await whileCovered(() => Share.share({ text }));
     return 'shared';
   } catch (error) {
     // Both platforms reject when the user closes the sheet without choosing.
@@ -34,7 +35,7 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   if (typeof navigator.share !== 'function') return copyToClipboard(text);
   try {
     // Only text: a title would become the subject of some share targets.
-    await navigator.share({ text });
+    await whileCovered(() => navigator.share({ text }));
     return 'shared';
   } catch (error) {
     if (error instanceof Error && error.name === 'AbortError') return 'dismissed';

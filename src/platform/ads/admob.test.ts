@@ -5,16 +5,26 @@ import type {
   AdOptions,
   BannerAdOptions,
 } from '@capacitor-community/admob';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appOnScreen } from '../app_screen';
 import { TEST_AD_UNITS, TEST_AD_UNITS_IOS } from '../settings_schema';
-import { type AdMobPluginLike, createAdMobAdsClient } from './admob';
+import {
+  type AdMobPluginLike,
+  BANNER_BACKOFF_MS,
+  CALL_TIMEOUT_MS,
+  createAdMobAdsClient,
+  START_RETRY_MS,
+} from './admob';
 import { type AdEventCallback, type AdEventKind, type AdsClient, bannerSizeFor, type Interstitial } from './contract';
 
 const UNIT_A = 'ca-app-pub-1234567890123456/1111111111';
 const UNIT_B = 'ca-app-pub-1234567890123456/2222222222';
 const BANNER = 'ca-app-pub-1234567890123456/3333333333';
 
-type Consent = Pick<AdmobConsentInfo, 'canRequestAds' | 'isConsentFormAvailable'> & { status: string };
+type Consent = Pick<AdmobConsentInfo, 'canRequestAds' | 'isConsentFormAvailable'> & {
+  status: string;
+  privacyOptionsRequirementStatus?: string;
+};
 
 const NOT_REQUIRED: Consent = { status: 'NOT_REQUIRED', canRequestAds: true, isConsentFormAvailable: false };
 
@@ -24,11 +34,35 @@ interface Pending {
   reject(error: { code: number; message: string }): void;
 }
 
+type Platform = 'android' | 'ios';
+const PLATFORMS: readonly Platform[] = ['android', 'ios'];
+
+interface BannerView {
+  /** In the view hierarchy (Android adds it at once, iOS when its first ad arrives). */
+  attached: boolean;
+  hidden: boolean;
+  /** Still gets its ad's events (iOS forgets a replaced view only once it is in the hierarchy). */
+  live: boolean;
+  size: AdMobBannerSize;
+}
+
+const never = () => new Promise<never>(() => {});
+
 /**
- * Behaves as the plugin's Android side does: interstitials kept by unit id,
- * global load events, show-time events without an ad id, a show of an ad it
- * does not have rejecting and also emitting the global load failure, one
- * banner view that a failed load destroys.
+ * Behaves as the plugin's sources do on the platform it is given:
+ * interstitials kept by unit id, global load events, show-time events without
+ * an ad id, the ad dropped before FailedToShow, one banner view that a failed
+ * load destroys. Where the two differ:
+ *
+ * - Android: a show of an ad it does not have rejects and also emits the
+ *   global FailedToLoad; the banner view is in the hierarchy as soon as it is
+ *   shown; a second showBanner while one exists reloads it and never answers;
+ *   hideBanner refuses without a view, resumeBanner always resolves;
+ * - iOS: a show of an ad it does not have just rejects; the banner view joins
+ *   the hierarchy only when its first ad arrives, a new showBanner removes
+ *   only a view already there (a pending one stays live and is added too when
+ *   its ad comes), resumeBanner refuses until the view is there, hideBanner
+ *   always resolves; without a root view controller the shows never answer.
  */
 class FakeAdMob {
   readonly calls: string[] = [];
@@ -41,11 +75,23 @@ class FakeAdMob {
   private readonly prepared = new Set<string>();
   private lastPrepared: string | undefined;
   onScreen: string | undefined;
-  private bannerView: { visible: boolean; size: AdMobBannerSize } | undefined;
+  readonly views: BannerView[] = [];
 
   consent: Consent = NOT_REQUIRED;
   consentAfterForm: Consent = NOT_REQUIRED;
   consentGate: Promise<void> = Promise.resolve();
+  /** Plugin methods that reject, as without network. */
+  readonly failing = new Set<string>();
+  /** Plugin methods that never answer. */
+  readonly hanging = new Set<string>();
+  /** iOS without a root view controller: its shows never answer. */
+  noRootViewController = false;
+  /** Closes the privacy options form, which stays open until the user is done with it. */
+  closePrivacyForm = () => {};
+  /** The SDK refuses to present a loaded ad (the app not in the foreground). */
+  presentFails = false;
+
+  constructor(readonly platform: Platform = 'android') {}
 
   asPlugin(): AdMobPluginLike {
     const addListener = (eventName: string, listener: (info: never) => void) => {
@@ -54,22 +100,35 @@ class FakeAdMob {
       this.listeners.set(eventName, set);
       return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener as (info: unknown) => void)) });
     };
+    const ios = this.platform === 'ios';
+    // Records the call, then fails or hangs it when told to.
+    const enter = async (method: string) => {
+      this.calls.push(method);
+      if (this.hanging.has(method)) await never();
+      if (this.failing.has(method)) throw new Error(`${method} failed: the Internet connection appears to be offline`);
+    };
     return {
       initialize: async (options) => {
-        this.calls.push('initialize');
+        await enter('initialize');
         this.initializeOptions = options;
       },
       requestConsentInfo: async () => {
-        this.calls.push('requestConsentInfo');
+        await enter('requestConsentInfo');
         await this.consentGate;
         return this.consent as AdmobConsentInfo;
       },
       showConsentForm: async () => {
-        this.calls.push('showConsentForm');
+        await enter('showConsentForm');
         return this.consentAfterForm as AdmobConsentInfo;
       },
-      prepareInterstitial: (options) => {
-        this.calls.push('prepareInterstitial');
+      showPrivacyOptionsForm: async () => {
+        await enter('showPrivacyOptionsForm');
+        await new Promise<void>((resolve) => {
+          this.closePrivacyForm = resolve;
+        });
+      },
+      prepareInterstitial: async (options) => {
+        await enter('prepareInterstitial');
         this.prepareCalls.push(options);
         return new Promise<AdLoadInfo>((resolve, reject) => {
           this.pending.push({
@@ -88,32 +147,56 @@ class FakeAdMob {
         });
       },
       showInterstitial: async (options) => {
-        this.calls.push('showInterstitial');
+        await enter('showInterstitial');
         this.showCalls.push(options?.adId);
+        if (ios && this.noRootViewController) return never();
         const id = options?.adId ?? this.lastPrepared;
+        if (ios && this.onScreen !== undefined) throw new Error('An ad is already showing');
         if (id === undefined || !this.prepared.has(id)) {
+          if (ios) throw new Error("Ad wasn't ready");
           this.emit('interstitialAdFailedToLoad', { code: -1, message: 'No Interstitial can be shown.' });
           throw new Error('No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.');
         }
         this.onScreen = id;
+        if (this.presentFails) {
+          // The SDK answers the presentation later, through the ad's callback.
+          setTimeout(() => this.failToShow(), 0);
+          return;
+        }
         this.emit('interstitialAdShowed', {});
       },
       showBanner: async (options) => {
-        this.calls.push('showBanner');
+        await enter('showBanner');
         this.bannerCalls.push(options);
-        this.bannerView = { visible: true, size: { width: 0, height: 0 } };
+        if (ios) {
+          if (this.noRootViewController) return never();
+          this.removeAttachedView();
+          this.views.push({ attached: false, hidden: false, live: true, size: { width: 0, height: 0 } });
+          return;
+        }
+        // updateExistingAdView: a new request for the same view, and no answer.
+        if (this.current()) return never();
+        this.views.push({ attached: true, hidden: false, live: true, size: { width: 0, height: 0 } });
       },
       hideBanner: async () => {
-        this.calls.push('hideBanner');
-        if (!this.bannerView) throw new Error('You tried to hide a banner that was never shown');
-        this.bannerView.visible = false;
+        await enter('hideBanner');
+        const view = this.current();
+        if (!ios && !view) throw new Error('You tried to hide a banner that was never shown');
+        if (view?.attached) view.hidden = true;
         this.emit('bannerAdSizeChanged', { width: 0, height: 0 });
       },
       resumeBanner: async () => {
-        this.calls.push('resumeBanner');
-        if (!this.bannerView) return;
-        this.bannerView.visible = true;
-        this.emit('bannerAdSizeChanged', this.bannerView.size);
+        await enter('resumeBanner');
+        const view = this.current();
+        if (ios && !view?.attached) throw new Error('AdMob: not find subView for resumeBanner');
+        if (!view) return;
+        view.hidden = false;
+        this.emit('bannerAdSizeChanged', view.size);
+      },
+      removeBanner: async () => {
+        await enter('removeBanner');
+        if (ios) this.removeAttachedView();
+        else this.destroy(this.current());
       },
       addListener,
     };
@@ -147,21 +230,48 @@ class FakeAdMob {
     });
   }
 
+  /** An ad arrives for every view still waiting for one (on iOS that may be more than one). */
   bannerLoaded(size: AdMobBannerSize): void {
-    if (!this.bannerView) throw new Error('no banner was shown');
-    this.bannerView.size = size;
-    this.emit('bannerAdSizeChanged', size);
-    this.emit('bannerAdLoaded', {});
+    const live = this.views.filter((view) => view.live);
+    if (live.length === 0) throw new Error('no banner was shown');
+    for (const view of live) {
+      view.size = size;
+      view.attached = true;
+      this.emit('bannerAdSizeChanged', size);
+      this.emit('bannerAdLoaded', {});
+    }
   }
 
+  /** The first load, or an automatic refresh, fails: the view is destroyed. */
   bannerFailed(): void {
-    this.bannerView = undefined;
+    this.destroy(this.current());
     this.emit('bannerAdSizeChanged', { width: 0, height: 0 });
     this.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill' });
   }
 
+  /** Banner views the user can see: never more than one. */
+  viewsOnScreen(): number {
+    return this.views.filter((view) => view.live && view.attached && !view.hidden).length;
+  }
+
   count(method: string): number {
     return this.calls.filter((call) => call === method).length;
+  }
+
+  bannerCallsMade(): string[] {
+    return this.calls.filter((call) => call.endsWith('Banner'));
+  }
+
+  private current(): BannerView | undefined {
+    return this.views.findLast((view) => view.live);
+  }
+
+  private destroy(view: BannerView | undefined): void {
+    if (view) view.live = false;
+  }
+
+  private removeAttachedView(): void {
+    for (const view of this.views) if (view.live && view.attached) view.live = false;
   }
 
   private take(adId: string): Pending {
@@ -179,8 +289,9 @@ class FakeAdMob {
   }
 }
 
+/** Lets every promise chain and every timer already due run (the fake clock stands still). */
 async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let round = 0; round < 10; round += 1) await vi.advanceTimersByTimeAsync(0);
 }
 
 interface Recorded {
@@ -188,24 +299,35 @@ interface Recorded {
   readonly events: AdEventKind[];
 }
 
-function setUp(fake = new FakeAdMob(), platform = 'android') {
+function setUp(fake = new FakeAdMob(), platform: string = fake.platform) {
   const warn = vi.fn();
-  const client = createAdMobAdsClient({ loadPlugin: async () => ({ plugin: fake.asPlugin() }), platform, warn });
+  const screen = { width: 360 };
+  let comeBack = () => {};
+  const client = createAdMobAdsClient({
+    loadPlugin: async () => ({ plugin: fake.asPlugin() }),
+    platform,
+    warn,
+    screenWidth: () => screen.width,
+    onForeground: (listener) => {
+      comeBack = listener;
+      return () => {};
+    },
+  });
   void client.initialize();
-  /** As the app does: a closed ad is spent, so the next one is fetched. */
+  /** As the app does: a closed ad is spent, and so is one that failed to show, so the next one is fetched. */
   const interstitial = (unit: string): Recorded => {
     const events: AdEventKind[] = [];
     const ad: Interstitial = client.createInterstitial(unit, (kind) => {
       events.push(kind);
-      if (kind === 'closed') void ad.load();
+      if (kind === 'closed' || kind === 'failedToShow') void ad.load();
     });
     return { ad, events };
   };
-  return { fake, client, warn, interstitial };
+  return { fake, client, warn, interstitial, screen, foreground: () => comeBack() };
 }
 
-async function loadedPair() {
-  const setup = setUp();
+async function loadedPair(platform: Platform = 'android') {
+  const setup = setUp(new FakeAdMob(platform));
   const a = setup.interstitial(UNIT_A);
   const b = setup.interstitial(UNIT_B);
   await a.ad.load();
@@ -217,9 +339,17 @@ async function loadedPair() {
   return { ...setup, a, b };
 }
 
-describe('AdMob interstitials', () => {
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each(PLATFORMS)('AdMob interstitials on %s', (platform) => {
   it('prepares two at once and shows and closes each, the closed one reloading', async () => {
-    const { fake, a, b } = await loadedPair();
+    const { fake, a, b } = await loadedPair(platform);
     expect(fake.prepareCalls).toEqual([
       { adId: UNIT_A, npa: false },
       { adId: UNIT_B, npa: false },
@@ -244,7 +374,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('gives closed to the second when it is the one shown while both are loaded', async () => {
-    const { fake, a, b } = await loadedPair();
+    const { fake, a, b } = await loadedPair(platform);
     await b.ad.show();
     fake.dismiss();
     await settle();
@@ -255,7 +385,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('answers isLoaded from its own state: loaded, shown, dismissed, failed to load', async () => {
-    const { fake, a } = await loadedPair();
+    const { fake, a } = await loadedPair(platform);
     expect(await a.ad.isLoaded()).toBe(true);
     await a.ad.show();
     expect(await a.ad.isLoaded()).toBe(false);
@@ -270,7 +400,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('ignores the global load events: another ad loading does not make this one ready', async () => {
-    const { fake, interstitial } = setUp();
+    const { fake, interstitial } = setUp(new FakeAdMob(platform));
     const a = interstitial(UNIT_A);
     const b = interstitial(UNIT_B);
     await a.ad.load();
@@ -285,7 +415,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('shows nothing, and asks the plugin nothing, while not loaded', async () => {
-    const { fake, interstitial } = setUp();
+    const { fake, interstitial } = setUp(new FakeAdMob(platform));
     const a = interstitial(UNIT_A);
     await a.ad.show();
     await a.ad.load();
@@ -297,13 +427,13 @@ describe('AdMob interstitials', () => {
   });
 
   it('never prepares one that is loading, loaded or showing', async () => {
-    const { fake, a } = await loadedPair();
+    const { fake, a } = await loadedPair(platform);
     await a.ad.load();
     await a.ad.show();
     await a.ad.load();
     expect(fake.prepareCalls.filter((call) => call.adId === UNIT_A)).toHaveLength(1);
 
-    const { fake: other, interstitial } = setUp();
+    const { fake: other, interstitial } = setUp(new FakeAdMob(platform));
     const c = interstitial(UNIT_A);
     await c.ad.load();
     await c.ad.load();
@@ -313,7 +443,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('does not show one over the other, and keeps it ready for later', async () => {
-    const { fake, a, b } = await loadedPair();
+    const { fake, a, b } = await loadedPair(platform);
     await a.ad.show();
     await b.ad.show();
     expect(fake.showCalls).toEqual([UNIT_A]);
@@ -325,7 +455,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('disposed while on screen: reports nothing more, and the other waits until it is gone', async () => {
-    const { fake, a, b } = await loadedPair();
+    const { fake, a, b } = await loadedPair(platform);
     await a.ad.show();
     await a.ad.dispose();
     await b.ad.show();
@@ -339,7 +469,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('shows with the id that prepare resolved with', async () => {
-    const { fake, interstitial } = setUp();
+    const { fake, interstitial } = setUp(new FakeAdMob(platform));
     const a = interstitial(UNIT_A);
     await a.ad.load();
     await settle();
@@ -351,7 +481,7 @@ describe('AdMob interstitials', () => {
   });
 
   it('gives a failure to show to the one on screen, which must then be loaded again', async () => {
-    const { fake, a, b } = await loadedPair();
+    const { fake, a, b } = await loadedPair(platform);
     await a.ad.show();
     fake.failToShow();
     await settle();
@@ -363,14 +493,16 @@ describe('AdMob interstitials', () => {
   });
 
   it('turns a show the plugin refuses into failedToShow, and frees the screen', async () => {
-    const { fake, a, b } = await loadedPair();
+    const { fake, a, b } = await loadedPair(platform);
     fake.forget(UNIT_A);
     await expect(a.ad.show()).resolves.toBeUndefined();
     expect(a.events).toEqual(['loaded', 'failedToShow']);
     await b.ad.show();
     expect(fake.showCalls).toEqual([UNIT_A, UNIT_B]);
   });
+});
 
+describe('AdMob interstitials', () => {
   it("requests Google's iOS test units on iOS when the settings were left at the test units", async () => {
     const { fake, interstitial } = setUp(new FakeAdMob(), 'ios');
     await interstitial(TEST_AD_UNITS.timedInterstitial).ad.load();
@@ -508,16 +640,16 @@ describe('AdMob client with a missing or failing plugin', () => {
   });
 });
 
-describe('AdMob banner', () => {
-  const request = (width = 360, onEvent: AdEventCallback = () => {}) => ({
-    adUnitId: BANNER,
-    size: bannerSizeFor(width),
-    personalized: true,
-    onEvent,
-  });
+const request = (width = 360, onEvent: AdEventCallback = () => {}) => ({
+  adUnitId: BANNER,
+  size: bannerSizeFor(width),
+  personalized: true,
+  onEvent,
+});
 
+describe.each(PLATFORMS)('AdMob banner on %s', (platform) => {
   it('is shown once across push and pop of a second screen, hidden on the last detach, resumed after', async () => {
-    const { fake, client } = setUp();
+    const { fake, client } = setUp(new FakeAdMob(platform));
     const home = client.attachBanner(document.createElement('div'), request());
     await settle();
     fake.bannerLoaded({ width: 320, height: 50 });
@@ -539,14 +671,14 @@ describe('AdMob banner', () => {
     [467, 'BANNER'],
     [468, 'FULL_BANNER'],
   ])('at %i px asks for the %s size, at the bottom centre with no margin, personalised', async (width, adSize) => {
-    const { fake, client } = setUp();
+    const { fake, client } = setUp(new FakeAdMob(platform));
     client.attachBanner(document.createElement('div'), request(width));
     await settle();
     expect(fake.bannerCalls).toEqual([{ adId: BANNER, adSize, position: 'BOTTOM_CENTER', margin: 0, npa: false }]);
   });
 
   it('sizes every attached block from the size the plugin reports, and keeps it when hidden', async () => {
-    const { fake, client } = setUp();
+    const { fake, client } = setUp(new FakeAdMob(platform));
     const homeHost = document.createElement('div');
     homeHost.style.height = '50px';
     client.attachBanner(homeHost, request());
@@ -562,7 +694,7 @@ describe('AdMob banner', () => {
   });
 
   it('reports its events to the attached blocks', async () => {
-    const { fake, client } = setUp();
+    const { fake, client } = setUp(new FakeAdMob(platform));
     const events: AdEventKind[] = [];
     client.attachBanner(
       document.createElement('div'),
@@ -575,37 +707,24 @@ describe('AdMob banner', () => {
     expect(events).toEqual(['loaded', 'impression', 'failedToLoad']);
   });
 
-  it('after a failed load, tries again for the next screen pushed, not at once nor on a pop', async () => {
-    const { fake, client } = setUp();
-    client.attachBanner(document.createElement('div'), request());
-    const detail = client.attachBanner(document.createElement('div'), request());
-    await settle();
-    fake.bannerFailed();
-    await settle();
-    detail.detach();
-    await settle();
-    expect(fake.count('showBanner')).toBe(1);
-    client.attachBanner(document.createElement('div'), request());
-    await settle();
-    expect(fake.count('showBanner')).toBe(2);
-  });
-
-  it('hides again when the view arrives after the last block left (iOS adds it only once loaded)', async () => {
-    const { fake, client } = setUp();
+  it('waits for the first ad when the last block leaves before it, then hides the view', async () => {
+    const { fake, client } = setUp(new FakeAdMob(platform));
     client.attachBanner(document.createElement('div'), request()).detach();
     await settle();
-    expect(fake.calls.filter((call) => call.endsWith('Banner'))).toEqual([]);
+    expect(fake.bannerCallsMade()).toEqual([]);
     const block = client.attachBanner(document.createElement('div'), request());
     await settle();
     block.detach();
     await settle();
+    expect(fake.bannerCallsMade()).toEqual(['showBanner']);
     fake.bannerLoaded({ width: 320, height: 50 });
     await settle();
-    expect(fake.calls.filter((call) => call.endsWith('Banner'))).toEqual(['showBanner', 'hideBanner', 'hideBanner']);
+    expect(fake.bannerCallsMade()).toEqual(['showBanner', 'hideBanner']);
+    expect(fake.viewsOnScreen()).toBe(0);
   });
 
   it('warns once however often a failing banner call is retried', async () => {
-    const fake = new FakeAdMob();
+    const fake = new FakeAdMob(platform);
     const plugin = fake.asPlugin();
     plugin.showBanner = () => Promise.reject(new Error('internal error'));
     const warn = vi.fn();
@@ -623,13 +742,15 @@ describe('AdMob banner', () => {
         request(360, (kind) => events.push(kind)),
       );
       await settle();
+      // past any back-off, so that each screen tries again
+      await vi.advanceTimersByTimeAsync(BANNER_BACKOFF_MS.at(-1) ?? 0);
     }
-    expect(events).toContain('failedToLoad');
+    expect(events.filter((kind) => kind === 'failedToLoad').length).toBeGreaterThanOrEqual(3);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('is never shown for a block that left before the ads client was ready', async () => {
-    const fake = new FakeAdMob();
+    const fake = new FakeAdMob(platform);
     let openGate = () => {};
     fake.consentGate = new Promise((resolve) => {
       openGate = resolve;
@@ -643,14 +764,399 @@ describe('AdMob banner', () => {
     expect(fake.calls.filter((call) => call.endsWith('Banner'))).toEqual(['showBanner']);
     kept.detach();
     client.attachBanner(document.createElement('div'), request()).detach();
+    fake.bannerLoaded({ width: 320, height: 50 });
     await settle();
     expect(fake.calls.filter((call) => call.endsWith('Banner'))).toEqual(['showBanner', 'hideBanner']);
   });
+});
 
+describe('AdMob banner', () => {
   it("uses Google's iOS test banner on iOS", async () => {
     const { fake, client } = setUp(new FakeAdMob(), 'ios');
     client.attachBanner(document.createElement('div'), { ...request(), adUnitId: TEST_AD_UNITS.banner });
     await settle();
     expect(fake.bannerCalls[0]?.adId).toBe(TEST_AD_UNITS_IOS.banner);
+  });
+});
+
+/** Sets up a fault of the plugin; what it does differs by platform, as the plugin's sources do. */
+type Fault = (fake: FakeAdMob, ad: string) => void;
+
+describe.each(PLATFORMS)('AdMob recovery on %s', (platform) => {
+  describe('a show that fails loads the interstitial again, and the timed one comes back', () => {
+    // Each fault with the time it takes to show: a show that never answers is given up after 10 s.
+    const showFaults: [string, Fault, number][] = [
+      // The SDK refuses to present it (the app was not in the foreground): FailedToShow after show.
+      ['the SDK refuses to present it', (fake) => (fake.presentFails = true), 0],
+      // The plugin no longer holds it: Android rejects and emits FailedToLoad, iOS just rejects.
+      ['the plugin no longer holds it', (fake, ad) => fake.forget(ad), 0],
+      // iOS without a root view controller never answers; given to both, since any call may.
+      [
+        'the show never answers',
+        (fake) => {
+          if (platform === 'ios') fake.noRootViewController = true;
+          else fake.hanging.add('showInterstitial');
+        },
+        CALL_TIMEOUT_MS,
+      ],
+    ];
+
+    it.each(showFaults)('%s', async (_case, fault, takes) => {
+      const { fake, a, b } = await loadedPair(platform);
+      fault(fake, UNIT_A);
+      void a.ad.show();
+      await settle();
+      await vi.advanceTimersByTimeAsync(takes);
+      await settle();
+      expect(a.events).toEqual(['loaded', 'failedToShow']);
+      // Loaded again, and only that one.
+      expect(fake.prepareCalls.map((call) => call.adId)).toEqual([UNIT_A, UNIT_B, UNIT_A]);
+      // The screen is free for the other one meanwhile.
+      fake.presentFails = false;
+      fake.noRootViewController = false;
+      fake.hanging.clear();
+      await b.ad.show();
+      await settle();
+      expect(b.events).toEqual(['loaded', 'opened']);
+      fake.dismiss();
+      fake.finishLoad(UNIT_A);
+      await settle();
+      expect(await a.ad.isLoaded()).toBe(true);
+      await a.ad.show();
+      await settle();
+      expect(a.events).toEqual(['loaded', 'failedToShow', 'loaded', 'opened']);
+    });
+  });
+
+  describe('a start-up that failed is tried again, at most once a minute', () => {
+    const startFaults: [string, string, Fault][] = [
+      ['initialize rejects', 'initialize', (fake) => fake.failing.add('initialize')],
+      ['requestConsentInfo rejects', 'requestConsentInfo', (fake) => fake.failing.add('requestConsentInfo')],
+      ['requestConsentInfo never answers', 'requestConsentInfo', (fake) => fake.hanging.add('requestConsentInfo')],
+    ];
+
+    it.each(startFaults)('%s: on coming back to the foreground', async (_case, method, fault) => {
+      const fake = new FakeAdMob(platform);
+      fault(fake, UNIT_A);
+      const { interstitial, client, foreground } = setUp(fake);
+      const a = interstitial(UNIT_A);
+      await a.ad.load();
+      client.attachBanner(document.createElement('div'), request());
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+      await settle();
+      expect(a.events).toEqual(['failedToLoad']);
+      expect(fake.count(method)).toBe(1);
+      expect(fake.count('prepareInterstitial') + fake.count('showBanner')).toBe(0);
+
+      // Back within the minute: not yet.
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS / 2);
+      foreground();
+      await settle();
+      expect(fake.count(method)).toBe(1);
+
+      // The network is back; a minute after the last try, the next return starts the ads.
+      fake.failing.clear();
+      fake.hanging.clear();
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS / 2);
+      foreground();
+      foreground();
+      await settle();
+      expect(fake.count(method)).toBe(2);
+      expect(fake.prepareCalls.map((call) => call.adId)).toEqual([UNIT_A]);
+      expect(fake.count('showBanner')).toBe(1);
+      fake.finishLoad(UNIT_A);
+      await settle();
+      expect(a.events).toEqual(['failedToLoad', 'loaded']);
+    });
+
+    it.each(startFaults)('%s: before the next load', async (_case, method, fault) => {
+      const fake = new FakeAdMob(platform);
+      fault(fake, UNIT_A);
+      const { interstitial } = setUp(fake);
+      const a = interstitial(UNIT_A);
+      await a.ad.load();
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+      await settle();
+      const b = interstitial(UNIT_B);
+      await b.ad.load();
+      await settle();
+      // Within the minute the cached failure answers.
+      expect(fake.count(method)).toBe(1);
+      expect(b.events).toEqual(['failedToLoad']);
+
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+      await settle();
+      const c = interstitial(UNIT_A);
+      await c.ad.load();
+      await settle();
+      // Still failing: one more try, no more.
+      expect(fake.count(method)).toBe(2);
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+      await settle();
+      expect(c.events).toEqual(['failedToLoad']);
+      expect(fake.count('prepareInterstitial')).toBe(0);
+    });
+
+    it('a missing plugin is not tried again', async () => {
+      const loadPlugin = vi.fn(() => Promise.reject(new Error('not implemented')));
+      let comeBack = () => {};
+      const client = createAdMobAdsClient({
+        loadPlugin,
+        platform,
+        warn: () => {},
+        onForeground: (listener) => {
+          comeBack = listener;
+          return () => {};
+        },
+      });
+      await client.initialize();
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 2);
+      comeBack();
+      await client.createInterstitial(UNIT_A, () => {}).load();
+      await settle();
+      expect(loadPlugin).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused consent is not asked again on every return', async () => {
+      const fake = new FakeAdMob(platform);
+      fake.consent = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
+      fake.consentAfterForm = { status: 'OBTAINED', canRequestAds: false };
+      const { foreground } = setUp(fake);
+      await settle();
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 2);
+      foreground();
+      await settle();
+      expect([fake.count('requestConsentInfo'), fake.count('showConsentForm')]).toEqual([1, 1]);
+    });
+  });
+
+  describe('the banner', () => {
+    it('is shown once when the screen changes before its first ad arrives, and on screen once it does', async () => {
+      const { fake, client } = setUp(new FakeAdMob(platform));
+      const home = client.attachBanner(document.createElement('div'), request());
+      await settle();
+      // Leave the screen and open another, twice, before the ad comes.
+      home.detach();
+      const next = client.attachBanner(document.createElement('div'), request());
+      await settle();
+      next.detach();
+      client.attachBanner(document.createElement('div'), request());
+      await settle();
+      expect(fake.bannerCallsMade()).toEqual(['showBanner']);
+      fake.bannerLoaded({ width: 320, height: 50 });
+      await settle();
+      expect(fake.viewsOnScreen()).toBe(1);
+      expect(fake.bannerCallsMade()).toEqual(['showBanner']);
+    });
+
+    it('after a failed refresh, comes back after 30 s, then 2 min, then 5 min, while a block is on screen', async () => {
+      const { fake, client } = setUp(new FakeAdMob(platform));
+      client.attachBanner(document.createElement('div'), request());
+      await settle();
+      fake.bannerLoaded({ width: 320, height: 50 });
+      for (const [round, wait] of [30_000, 120_000, 300_000, 300_000].entries()) {
+        fake.bannerFailed();
+        await settle();
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(fake.count('showBanner'), `round ${round}`).toBe(round + 1);
+        await vi.advanceTimersByTimeAsync(1);
+        await settle();
+        expect(fake.count('showBanner'), `round ${round}`).toBe(round + 2);
+      }
+      // An ad that arrives starts the waits over.
+      fake.bannerLoaded({ width: 320, height: 50 });
+      fake.bannerFailed();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await settle();
+      expect(fake.count('showBanner')).toBe(6);
+      fake.bannerLoaded({ width: 320, height: 50 });
+      expect(fake.viewsOnScreen()).toBe(1);
+    });
+
+    it('after a failure, waits for a block if none is on screen when the wait ends', async () => {
+      const { fake, client } = setUp(new FakeAdMob(platform));
+      const block = client.attachBanner(document.createElement('div'), request());
+      await settle();
+      fake.bannerFailed();
+      block.detach();
+      // A screen that comes and goes within the wait does not cut it short.
+      client.attachBanner(document.createElement('div'), request()).detach();
+      await vi.advanceTimersByTimeAsync(BANNER_BACKOFF_MS[0] ?? 0);
+      await settle();
+      expect(fake.count('showBanner')).toBe(1);
+      client.attachBanner(document.createElement('div'), request());
+      await settle();
+      expect(fake.count('showBanner')).toBe(2);
+    });
+
+    it.each([
+      ['rotated to where the full banner fits', 360, 640, 'FULL_BANNER'],
+      ['rotated back', 640, 360, 'BANNER'],
+      ['wider at the same size (its side margins are fixed)', 360, 411, 'BANNER'],
+    ])('%s: removed and shown again at the size that fits', async (_case, from, to, adSize) => {
+      const { fake, client, screen } = setUp(new FakeAdMob(platform));
+      screen.width = from;
+      const first = client.attachBanner(document.createElement('div'), request(from));
+      await settle();
+      fake.bannerLoaded({ width: bannerSizeFor(from).width, height: bannerSizeFor(from).height });
+      await settle();
+      // The block re-attaches for the new width, as the screens' banner blocks do.
+      screen.width = to;
+      first.detach();
+      client.attachBanner(document.createElement('div'), request(to));
+      await settle();
+      expect(fake.bannerCallsMade()).toEqual(['showBanner', 'removeBanner', 'showBanner']);
+      expect(fake.bannerCalls.at(-1)?.adSize).toBe(adSize);
+      fake.bannerLoaded({ width: bannerSizeFor(to).width, height: bannerSizeFor(to).height });
+      expect(fake.viewsOnScreen()).toBe(1);
+    });
+
+    it('rotated before the first ad arrives: made again only once it has', async () => {
+      const { fake, client, screen } = setUp(new FakeAdMob(platform));
+      const first = client.attachBanner(document.createElement('div'), request(360));
+      await settle();
+      screen.width = 640;
+      first.detach();
+      client.attachBanner(document.createElement('div'), request(640));
+      await settle();
+      expect(fake.bannerCallsMade()).toEqual(['showBanner']);
+      fake.bannerLoaded({ width: 320, height: 50 });
+      await settle();
+      expect(fake.bannerCallsMade()).toEqual(['showBanner', 'removeBanner', 'showBanner']);
+      fake.bannerLoaded({ width: 468, height: 60 });
+      expect(fake.viewsOnScreen()).toBe(1);
+    });
+  });
+
+  describe('no plugin call can stall the client', () => {
+    it.each([
+      ['showBanner', 'the banner is tried again after its wait'],
+      ['prepareInterstitial', 'the load fails'],
+    ])('%s never answers: after 10 s %s', async (method) => {
+      const fake = new FakeAdMob(platform);
+      fake.hanging.add(method);
+      const { client, interstitial, warn } = setUp(fake);
+      const events: AdEventKind[] = [];
+      const a = interstitial(UNIT_A);
+      await a.ad.load();
+      client.attachBanner(
+        document.createElement('div'),
+        request(360, (kind) => events.push(kind)),
+      );
+      await settle();
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
+      expect([...a.events, ...events]).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      if (method === 'showBanner') {
+        expect(events).toEqual(['failedToLoad']);
+        fake.hanging.clear();
+        await vi.advanceTimersByTimeAsync(BANNER_BACKOFF_MS[0] ?? 0);
+        await settle();
+        expect(fake.count('showBanner')).toBe(2);
+      } else {
+        expect(a.events).toEqual(['failedToLoad']);
+        // and the banner, behind it in no queue, went ahead
+        expect(fake.count('showBanner')).toBe(1);
+      }
+      expect(warn).toHaveBeenCalledTimes(method === 'showBanner' ? 1 : 0);
+    });
+
+    it('a hide that never answers does not hold up the next screen’s banner', async () => {
+      const fake = new FakeAdMob(platform);
+      const { client } = setUp(fake);
+      const home = client.attachBanner(document.createElement('div'), request());
+      await settle();
+      fake.bannerLoaded({ width: 320, height: 50 });
+      await settle();
+      fake.hanging.add('hideBanner');
+      home.detach();
+      await settle();
+      client.attachBanner(document.createElement('div'), request());
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+      await settle();
+      // The hide is taken as failed (no view): a new one is shown for the block.
+      expect(fake.bannerCallsMade()).toEqual(['showBanner', 'hideBanner', 'showBanner']);
+    });
+  });
+});
+
+describe('privacy options', () => {
+  it.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+  ])('status %s: offered %s, known once the client has started', async (status, offered) => {
+    const fake = new FakeAdMob();
+    fake.consent = { ...NOT_REQUIRED, privacyOptionsRequirementStatus: status };
+    const { client } = setUp(fake);
+    expect(client.privacyOptionsRequired()).toBe(false);
+    const changed = vi.fn();
+    client.onPrivacyOptionsChange(changed);
+    await settle();
+    expect(client.privacyOptionsRequired()).toBe(offered);
+    expect(changed).toHaveBeenCalledTimes(offered ? 1 : 0);
+  });
+
+  it('comes from the consent form when one was shown', async () => {
+    const fake = new FakeAdMob();
+    fake.consent = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
+    fake.consentAfterForm = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
+    const { client } = setUp(fake);
+    await settle();
+    expect(client.privacyOptionsRequired()).toBe(true);
+  });
+
+  it.each(PLATFORMS)(
+    'on %s: the form covers the app while open, then consent is read again and ads follow it',
+    async (platform) => {
+      const fake = new FakeAdMob(platform);
+      fake.consent = {
+        status: 'OBTAINED',
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: 'REQUIRED',
+      };
+      const { client, interstitial } = setUp(fake);
+      const a = interstitial(UNIT_A);
+      await a.ad.load();
+      client.attachBanner(document.createElement('div'), request());
+      await settle();
+      expect(a.events).toEqual(['failedToLoad']);
+
+      const shown = vi.fn();
+      void client.showPrivacyOptions().then(shown);
+      await settle();
+      expect(fake.count('showPrivacyOptionsForm')).toBe(1);
+      expect(appOnScreen()).toBe(false);
+      // The user takes their time: the form has no deadline.
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS * 3);
+      expect(appOnScreen()).toBe(false);
+      expect(shown).not.toHaveBeenCalled();
+
+      fake.consent = {
+        status: 'OBTAINED',
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'REQUIRED',
+      };
+      fake.closePrivacyForm();
+      await settle();
+      expect(shown).toHaveBeenCalled();
+      expect(appOnScreen()).toBe(true);
+      expect(fake.count('requestConsentInfo')).toBe(2);
+      // Consent given there: the load that had to wait is made, and the banner shown.
+      expect(fake.prepareCalls.map((call) => call.adId)).toEqual([UNIT_A]);
+      expect(fake.count('showBanner')).toBe(1);
+    },
+  );
+
+  it('a consent form at start-up covers the app while it is open', async () => {
+    const fake = new FakeAdMob();
+    fake.consent = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
+    fake.hanging.add('showConsentForm');
+    setUp(fake);
+    await settle();
+    expect(fake.count('showConsentForm')).toBe(1);
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS * 3);
+    expect(appOnScreen()).toBe(false);
   });
 });

@@ -9,12 +9,17 @@
  *   interstitial's state comes from its own prepare promise only;
  * - Showed, Dismissed and FailedToShow carry no ad id, so they belong to the
  *   one interstitial this client put on screen, and no second one is shown
- *   while it is there;
+ *   while it is there; both platforms drop the ad before FailedToShow;
  * - the banner is one native view over the whole WebView: a second
- *   `showBanner` would reload it (Android) or replace it (iOS), so it is shown
- *   once, hidden when no screen has a banner block and resumed after;
+ *   `showBanner` would reload it and never answer (Android) or add a second
+ *   view (iOS, while the first has no ad yet), so it is shown once, hidden
+ *   when no screen has a banner block and resumed after; iOS puts the view on
+ *   screen only when its first ad arrives, and both platforms destroy it
+ *   when a load (or an automatic refresh) fails;
  * - on iOS the plugin wires its parts up inside `initialize`, and Android's
- *   banner needs it too, so nothing else is called before it has resolved.
+ *   banner needs it too, so nothing else is called before it has resolved;
+ * - some calls never answer (Android's second `showBanner`, iOS's shows
+ *   without a root view controller), so every call is given 10 seconds.
  *
  * No operation rejects and no plugin failure reaches the app: a failing call
  * is logged once per plugin method and the ad concerned reports it as an event.
@@ -32,6 +37,7 @@ import type {
   BannerAdPosition,
   BannerAdSize,
 } from '@capacitor-community/admob';
+import { onForeground, whileCovered } from '../app_screen';
 import { adUnitForPlatform } from '../settings_schema';
 import {
   type AdEventCallback,
@@ -39,6 +45,7 @@ import {
   type AdsClient,
   type BannerHandle,
   type BannerRequest,
+  type BannerSize,
   FULL_BANNER,
   type Interstitial,
 } from './contract';
@@ -50,11 +57,13 @@ export interface AdMobPluginLike {
   initialize(options: AdMobInitializationOptions): Promise<void>;
   requestConsentInfo(): Promise<AdmobConsentInfo>;
   showConsentForm(): Promise<AdmobConsentInfo>;
+  showPrivacyOptionsForm(): Promise<void>;
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
   showInterstitial(options: AdShowOptions): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   hideBanner(): Promise<void>;
   resumeBanner(): Promise<void>;
+  removeBanner(): Promise<void>;
   addListener(
     eventName:
       | 'interstitialAdShowed'
@@ -82,17 +91,46 @@ export interface AdMobClientOptions {
   /** Capacitor's platform name, for the platform's test units. */
   readonly platform: string;
   readonly warn?: (message: string, error: unknown) => void;
+  /** The screen's width in CSS pixels, which the banner's size and centring are made for. */
+  readonly screenWidth?: () => number;
+  /** How the client learns that the app is back in the foreground. */
+  readonly onForeground?: (listener: () => void) => () => void;
 }
+
+/** No plugin call may hold the client up longer than this. */
+export const CALL_TIMEOUT_MS = 10_000;
+/** A start-up that failed (no network at launch) is tried again no sooner than this. */
+export const START_RETRY_MS = 60_000;
+/** Waits before the banner is shown again after its view was lost to a failed load. */
+export const BANNER_BACKOFF_MS: readonly number[] = [30_000, 120_000, 300_000];
 
 type InterstitialState = 'idle' | 'loading' | 'loaded' | 'showing' | 'disposed';
 
-/** Where the native banner is: never shown (or destroyed by a failed load), on screen, or hidden. */
-type BannerState = 'none' | 'visible' | 'hidden';
+/**
+ * Where the native banner is: no view (never shown, or destroyed by a failed
+ * load), shown and waiting for its first ad, on screen, or hidden.
+ */
+type BannerState = 'none' | 'pending' | 'visible' | 'hidden';
 
-/** What the start-up ended in. */
-type Outcome = { readonly ads: true } | { readonly ads: false; readonly reason: string };
+/** What the start-up ended in; `retry` when another try may end otherwise (a launch without network). */
+type Outcome = { readonly ads: true } | { readonly ads: false; readonly reason: string; readonly retry: boolean };
 
 const FAILED = Symbol('failed');
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+function within<T>(work: Promise<T>, method: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new TimeoutError(`${method} did not answer within ${CALL_TIMEOUT_MS / 1000} s`)),
+      CALL_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 function errorDetails(error: unknown): Record<string, unknown> {
   if (error && typeof error === 'object') {
@@ -109,6 +147,10 @@ function deliver(onEvent: AdEventCallback, kind: AdEventKind, details?: Readonly
     // The app's own handler; a fault there must not leave this client half-way through a change.
     console.warn('Ads client: an event handler failed', error);
   }
+}
+
+function sameSize(a: BannerSize | undefined, b: BannerSize): boolean {
+  return a?.width === b.width && a.height === b.height;
 }
 
 class AdMobInterstitial implements Interstitial {
@@ -158,19 +200,31 @@ interface AttachedBanner {
 
 class AdMobSession implements AdsClient {
   private plugin: AdMobPluginLike | undefined;
+  private listening: Promise<boolean> | undefined;
+  private initialized = false;
   private started: Promise<Outcome> | undefined;
+  private lastAttempt = Number.NEGATIVE_INFINITY;
   private readonly warned = new Set<string>();
 
+  /** Loads that never reached the network because the start-up had failed: made once it succeeds. */
+  private readonly owed = new Set<AdMobInterstitial>();
   private onScreen: AdMobInterstitial | undefined;
+
+  private privacyRequired = false;
+  private readonly privacyListeners = new Set<() => void>();
 
   private readonly banners = new Set<AttachedBanner>();
   private banner: BannerState = 'none';
-  /** False after a showBanner, until the next block attaches: a failed banner is retried per new screen, not in a loop. */
-  private bannerMayShow = true;
+  /** What the current view was made for: its size, and the screen width its side margins were set from. */
+  private bannerMadeFor: { readonly size: BannerSize; readonly width: number } | undefined;
   private bannerHeight: number | undefined;
+  private bannerFailures = 0;
+  private bannerBackOff: ReturnType<typeof setTimeout> | undefined;
   private bannerWork: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: AdMobClientOptions) {}
+  constructor(private readonly options: AdMobClientOptions) {
+    (options.onForeground ?? onForeground)(() => void this.startAgainIfDue());
+  }
 
   initialize(): Promise<void> {
     return this.start().then(() => undefined);
@@ -183,7 +237,6 @@ class AdMobSession implements AdsClient {
   attachBanner(host: HTMLElement, request: BannerRequest): BannerHandle {
     const entry: AttachedBanner = { host, request };
     this.banners.add(entry);
-    this.bannerMayShow = true;
     if (this.banner === 'visible' && this.bannerHeight !== undefined) this.sizeHost(host, this.bannerHeight);
     this.syncBanner();
     let attached = true;
@@ -197,17 +250,45 @@ class AdMobSession implements AdsClient {
     };
   }
 
+  privacyOptionsRequired(): boolean {
+    return this.privacyRequired;
+  }
+
+  onPrivacyOptionsChange(listener: () => void): () => void {
+    this.privacyListeners.add(listener);
+    return () => this.privacyListeners.delete(listener);
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    await this.start();
+    const plugin = this.plugin;
+    if (!plugin) return;
+    // The form waits for the user, so it has no time limit.
+    await whileCovered(() => this.call('showPrivacyOptionsForm', () => plugin.showPrivacyOptionsForm(), false));
+    // The user may have given, changed or withdrawn consent there.
+    const consent = await this.call('requestConsentInfo', () => plugin.requestConsentInfo());
+    if (consent === FAILED) return;
+    this.notePrivacy(consent);
+    const outcome: Outcome =
+      consent.canRequestAds === true
+        ? { ads: true }
+        : { ads: false, reason: 'no consent to request ads', retry: false };
+    this.started = Promise.resolve(outcome);
+    this.afterStart(outcome);
+  }
+
   async prepare(ad: AdMobInterstitial): Promise<void> {
-    const outcome = await this.start();
+    const outcome = await this.startAgainIfDue();
     if (ad.state !== 'loading') return;
     const plugin = this.plugin;
     if (!outcome.ads || !plugin) {
       ad.state = 'idle';
+      if (outcome.ads || outcome.retry || this.plugin) this.owed.add(ad);
       ad.emit('failedToLoad', { message: outcome.ads ? 'no ads client' : outcome.reason });
       return;
     }
     try {
-      const info = await plugin.prepareInterstitial({ adId: ad.adUnitId, npa: false });
+      const info = await within(plugin.prepareInterstitial({ adId: ad.adUnitId, npa: false }), 'prepareInterstitial');
       if (ad.state !== 'loading') return;
       ad.preparedId = typeof info?.adUnitId === 'string' && info.adUnitId !== '' ? info.adUnitId : ad.adUnitId;
       ad.state = 'loaded';
@@ -226,9 +307,10 @@ class AdMobSession implements AdsClient {
     ad.state = 'showing';
     this.onScreen = ad;
     try {
-      await plugin.showInterstitial({ adId: ad.preparedId ?? ad.adUnitId });
+      await within(plugin.showInterstitial({ adId: ad.preparedId ?? ad.adUnitId }), 'showInterstitial');
     } catch (error) {
-      // Both platforms have dropped the ad by now (or never had it).
+      // Refused, or no answer (iOS without a root view controller): either
+      // way the plugin no longer holds this ad for us.
       this.leaveScreen(ad, 'failedToShow', errorDetails(error));
     }
   }
@@ -246,27 +328,89 @@ class AdMobSession implements AdsClient {
     return this.started;
   }
 
+  /**
+   * Before a load, and when the app comes back to the foreground: a start-up
+   * that failed for a reason that may pass (no network at launch) is tried
+   * again, at most once a minute.
+   */
+  private startAgainIfDue(): Promise<Outcome> {
+    const current = this.started;
+    if (!current) return this.start();
+    return current.then((outcome) => {
+      if (this.started !== current) return this.start();
+      if (outcome.ads || !outcome.retry || Date.now() - this.lastAttempt < START_RETRY_MS) return outcome;
+      this.started = this.startUp();
+      return this.started;
+    });
+  }
+
   private async startUp(): Promise<Outcome> {
-    const loaded = await this.call('loadPlugin', () => this.options.loadPlugin());
-    if (loaded === FAILED) return { ads: false, reason: 'the AdMob plugin is missing' };
-    const { plugin } = loaded;
-    const listening = await this.call('addListener', () => this.listen(plugin));
-    if (listening === FAILED) return { ads: false, reason: 'the AdMob plugin is missing' };
+    this.lastAttempt = Date.now();
+    const outcome = await this.attemptStart();
+    if (outcome.ads) this.afterStart(outcome);
+    return outcome;
+  }
+
+  /** Once ads may be requested: the loads and the banner that had to wait. */
+  private afterStart(outcome: Outcome): void {
+    if (!outcome.ads) {
+      this.syncBanner();
+      return;
+    }
+    const owed = [...this.owed];
+    this.owed.clear();
+    for (const ad of owed) void ad.load();
+    this.syncBanner();
+  }
+
+  private async attemptStart(): Promise<Outcome> {
+    const missing: Outcome = { ads: false, reason: 'the AdMob plugin is missing', retry: false };
+    this.listening ??= this.connect();
+    if (!(await this.listening)) return missing;
+    const plugin = this.pluginLoaded;
+    if (!plugin) return missing;
     // Test devices are never registered: Google's test units already serve test ads.
-    if ((await this.call('initialize', () => plugin.initialize({ initializeForTesting: false }))) === FAILED) {
-      return { ads: false, reason: 'the AdMob plugin failed to start' };
+    if (!this.initialized) {
+      if ((await this.call('initialize', () => plugin.initialize({ initializeForTesting: false }))) === FAILED) {
+        return { ads: false, reason: 'the AdMob plugin failed to start', retry: true };
+      }
+      this.initialized = true;
     }
     this.plugin = plugin;
 
     const consent = await this.call('requestConsentInfo', () => plugin.requestConsentInfo());
     // Without an answer from the consent service there is no telling whether ads may be requested.
-    if (consent === FAILED) return { ads: false, reason: 'consent could not be gathered' };
+    if (consent === FAILED) return { ads: false, reason: 'consent could not be gathered', retry: true };
+    this.notePrivacy(consent);
     let allowed = consent.canRequestAds;
     if (String(consent.status) === 'REQUIRED' && consent.isConsentFormAvailable !== false) {
-      const after = await this.call('showConsentForm', () => plugin.showConsentForm());
-      if (after !== FAILED) allowed = after.canRequestAds;
+      // The form waits for the user, so it has no time limit.
+      const after = await whileCovered(() => this.call('showConsentForm', () => plugin.showConsentForm(), false));
+      if (after !== FAILED) {
+        allowed = after.canRequestAds;
+        this.notePrivacy(after);
+      }
     }
-    return allowed === true ? { ads: true } : { ads: false, reason: 'no consent to request ads' };
+    return allowed === true ? { ads: true } : { ads: false, reason: 'no consent to request ads', retry: false };
+  }
+
+  private pluginLoaded: AdMobPluginLike | undefined;
+
+  /** Loads the plugin and listens to it, once for the whole run. */
+  private async connect(): Promise<boolean> {
+    const loaded = await this.call('loadPlugin', () => this.options.loadPlugin());
+    if (loaded === FAILED) return false;
+    const { plugin } = loaded;
+    if ((await this.call('addListener', () => this.listen(plugin))) === FAILED) return false;
+    this.pluginLoaded = plugin;
+    return true;
+  }
+
+  private notePrivacy(consent: Partial<AdmobConsentInfo> | undefined): void {
+    const required = String(consent?.privacyOptionsRequirementStatus) === 'REQUIRED';
+    if (required === this.privacyRequired) return;
+    this.privacyRequired = required;
+    for (const listener of [...this.privacyListeners]) listener();
   }
 
   private listen(plugin: AdMobPluginLike): Promise<PluginListenerHandle[]> {
@@ -288,16 +432,20 @@ class AdMobSession implements AdsClient {
         for (const { host } of this.banners) this.sizeHost(host, size.height);
       }),
       plugin.addListener('bannerAdLoaded', () => {
-        // On iOS the view is only added once loaded, so a hide that came first hid nothing.
-        if (this.banner === 'hidden') {
+        this.bannerFailures = 0;
+        // The view that was waiting for its first ad is on screen now (iOS
+        // adds it only then); whatever changed meanwhile is seen to from here.
+        if (this.banner === 'pending') {
           this.banner = 'visible';
           this.syncBanner();
         }
         toBanners('loaded');
       }),
       plugin.addListener('bannerAdFailedToLoad', (error) => {
-        // Both platforms destroy the view on a failed load.
+        // Both platforms destroy the view on a failed load, the automatic refreshes' included.
         this.banner = 'none';
+        this.bannerMadeFor = undefined;
+        this.backOffBanner();
         toBanners('failedToLoad', errorDetails(error));
       }),
       plugin.addListener('bannerAdOpened', () => toBanners('opened')),
@@ -310,6 +458,17 @@ class AdMobSession implements AdsClient {
     host.style.height = `${height}px`;
   }
 
+  /** After a lost view: the banner comes back once the wait is over, if a block is on screen then. */
+  private backOffBanner(): void {
+    clearTimeout(this.bannerBackOff);
+    const wait = BANNER_BACKOFF_MS[Math.min(this.bannerFailures, BANNER_BACKOFF_MS.length - 1)];
+    this.bannerFailures += 1;
+    this.bannerBackOff = setTimeout(() => {
+      this.bannerBackOff = undefined;
+      this.syncBanner();
+    }, wait);
+  }
+
   /** Brings the native banner in line with the attached blocks, one plugin call at a time. */
   private syncBanner(): void {
     this.bannerWork = this.bannerWork.then(() => this.settleBanner());
@@ -318,33 +477,42 @@ class AdMobSession implements AdsClient {
   private async settleBanner(): Promise<void> {
     const outcome = await this.start();
     const plugin = this.plugin;
-    if (!outcome.ads || !plugin) return;
+    if (!plugin) return;
     for (;;) {
+      // A view waiting for its first ad must not be shown again, resumed or
+      // removed: iOS would keep it and add it on top of the next one.
+      if (this.banner === 'pending') return;
       // The oldest attached block decides: the view is shared, so later ones get it as it is.
-      const first = this.banners.values().next().value;
-      if (first && this.banner === 'none' && this.bannerMayShow) {
-        this.bannerMayShow = false;
-        const { request } = first;
+      const first = outcome.ads ? this.banners.values().next().value : undefined;
+      const width = (this.options.screenWidth ?? defaultScreenWidth)();
+      if (this.banner !== 'none' && first && this.bannerMadeFor && !this.fitsView(first.request.size, width)) {
+        // The size and the side margins were fixed when the view was made: make another.
+        await this.call('removeBanner', () => plugin.removeBanner());
+        this.banner = 'none';
+        this.bannerMadeFor = undefined;
+      } else if (first && this.banner === 'none' && this.bannerBackOff === undefined) {
+        const { size } = first.request;
         const shown = await this.call('showBanner', () =>
           plugin.showBanner({
-            adId: adUnitForPlatform(request.adUnitId, this.options.platform),
-            adSize: (request.size.width >= FULL_BANNER.width ? 'FULL_BANNER' : 'BANNER') as BannerAdSize,
+            adId: adUnitForPlatform(first.request.adUnitId, this.options.platform),
+            adSize: (size.width >= FULL_BANNER.width ? 'FULL_BANNER' : 'BANNER') as BannerAdSize,
             position: 'BOTTOM_CENTER' as BannerAdPosition,
             margin: 0,
-            npa: !request.personalized,
+            npa: !first.request.personalized,
           }),
         );
         if (shown === FAILED) {
+          this.backOffBanner();
           for (const each of [...this.banners])
             deliver(each.request.onEvent, 'failedToLoad', { message: 'showBanner failed' });
           return;
         }
-        this.banner = 'visible';
+        this.banner = 'pending';
+        this.bannerMadeFor = { size, width };
       } else if (first && this.banner === 'hidden') {
         const resumed = await this.call('resumeBanner', () => plugin.resumeBanner());
-        // iOS refuses when the view is gone (a failed load removed it): show a new one.
+        // Refused when the view is gone: show a new one.
         this.banner = resumed === FAILED ? 'none' : 'visible';
-        if (resumed === FAILED) this.bannerMayShow = true;
       } else if (!first && this.banner === 'visible') {
         const hidden = await this.call('hideBanner', () => plugin.hideBanner());
         // Android refuses when a failed load has destroyed the view.
@@ -355,9 +523,14 @@ class AdMobSession implements AdsClient {
     }
   }
 
-  private async call<T>(method: string, run: () => Promise<T>): Promise<T | typeof FAILED> {
+  private fitsView(size: BannerSize, width: number): boolean {
+    return sameSize(this.bannerMadeFor?.size, size) && this.bannerMadeFor?.width === width;
+  }
+
+  /** One plugin call, guarded: a throw, a rejection or (when timed) no answer in time is a failure. */
+  private async call<T>(method: string, run: () => Promise<T>, timed = true): Promise<T | typeof FAILED> {
     try {
-      return await run();
+      return await (timed ? within(run(), method) : run());
     } catch (error) {
       if (!this.warned.has(method)) {
         this.warned.add(method);
@@ -366,6 +539,10 @@ class AdMobSession implements AdsClient {
       return FAILED;
     }
   }
+}
+
+function defaultScreenWidth(): number {
+  return window.innerWidth;
 }
 
 function defaultWarn(message: string, error: unknown): void {

@@ -48,4 +48,13 @@ export interface AdsClient {
   createInterstitial(adUnitId: string, onEvent: AdEventCallback): Interstitial;
   /** Shows a banner in (or, for a native overlay, over) the given host element. */
   attachBanner(host: HTMLElement, request: BannerRequest): BannerHandle;
+  /**
+   * Whether the user must be offered a way to change or withdraw consent
+   * (the EEA and the UK); false until the client knows.
+   */
+  privacyOptionsRequired(): boolean;
+  /** Calls back whenever privacyOptionsRequired may have changed; returns the way to stop. */
+  onPrivacyOptionsChange(listener: () => void): () => void;
+  /** Puts the network's privacy options form on screen; resolves when it is closed. */
+  showPrivacyOptions(): Promise<void>;
 }

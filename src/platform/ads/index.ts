@@ -1,22 +1,28 @@
 import { Capacitor } from '@capacitor/core';
-import { createAdMobAdsClient } from './admob';
 import type { AdsClient } from './contract';
-import { createPreviewAdsClient, previewModeFrom } from './preview';
+import { deferredAdsClient } from './deferred';
+import { createPreviewAdsClient, previewModeFrom, previewPrivacyRequiredFrom } from './preview';
 
 export type { AdEventCallback, AdEventKind, AdsClient, BannerSize, Interstitial } from './contract';
 export { bannerSizeFor } from './contract';
 
 // AdMob on a device; the preview network in every browser, where the plugin
-// would only log. The plugin's module is fetched on first use, so browser
-// builds carry the adapter but never load it.
+// would only log. The adapter and the plugin's module are fetched on first
+// use, so browser builds carry neither in the code they start with.
 function chooseAdsClient(): AdsClient {
   if (Capacitor.isNativePlatform()) {
-    return createAdMobAdsClient({
-      loadPlugin: () => import('@capacitor-community/admob').then(({ AdMob }) => ({ plugin: AdMob })),
-      platform: Capacitor.getPlatform(),
-    });
+    const platform = Capacitor.getPlatform();
+    return deferredAdsClient(() =>
+      import('./admob').then(({ createAdMobAdsClient }) =>
+        createAdMobAdsClient({
+          loadPlugin: () => import('@capacitor-community/admob').then(({ AdMob }) => ({ plugin: AdMob })),
+          platform,
+        }),
+      ),
+    );
   }
-  return createPreviewAdsClient(previewModeFrom(window.location.search));
+  const { search } = window.location;
+  return createPreviewAdsClient(previewModeFrom(search), { privacyRequired: previewPrivacyRequiredFrom(search) });
 }
 
 export const adsClient: AdsClient = chooseAdsClient();

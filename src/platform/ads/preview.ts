@@ -4,6 +4,7 @@
  * says plainly that it is a test ad. Its own texts are English, like any ads
  * client's would be.
  */
+import { whileCovered } from '../app_screen';
 import type { AdEventCallback, AdsClient, BannerHandle, BannerRequest, Interstitial } from './contract';
 import './preview.css';
 
@@ -14,6 +15,11 @@ const PREVIEW_MODES: readonly PreviewMode[] = ['ok', 'fail', 'error', 'slow'];
 export function previewModeFrom(search: string): PreviewMode {
   const asked = new URLSearchParams(search).get('ads');
   return PREVIEW_MODES.find((mode) => mode === asked) ?? 'ok';
+}
+
+/** `consent=required` plays a user for whom the privacy options must be offered (the EEA, the UK). */
+export function previewPrivacyRequiredFrom(search: string): boolean {
+  return new URLSearchParams(search).get('consent') === 'required';
 }
 
 export const LOAD_DELAY_MS: Readonly<Record<PreviewMode, number>> = { ok: 300, fail: 300, error: 0, slow: 5000 };
@@ -130,10 +136,31 @@ class PreviewInterstitial implements Interstitial {
   }
 }
 
-export function createPreviewAdsClient(mode: PreviewMode): AdsClient {
+export function createPreviewAdsClient(mode: PreviewMode, options: { privacyRequired?: boolean } = {}): AdsClient {
+  // Known once the client has started, as a consent service's answer would be.
+  let privacyRequired = false;
+  const privacyListeners = new Set<() => void>();
   return {
-    initialize: () => (mode === 'error' ? unavailable('initialize') : Promise.resolve()),
+    initialize() {
+      if (mode === 'error') return unavailable('initialize');
+      if (options.privacyRequired && !privacyRequired) {
+        privacyRequired = true;
+        for (const listener of [...privacyListeners]) listener();
+      }
+      return Promise.resolve();
+    },
     createInterstitial: (adUnitId, onEvent) => new PreviewInterstitial(mode, adUnitId, onEvent),
+    privacyOptionsRequired: () => privacyRequired,
+    onPrivacyOptionsChange(listener) {
+      privacyListeners.add(listener);
+      return () => privacyListeners.delete(listener);
+    },
+    async showPrivacyOptions() {
+      if (mode === 'error') return unavailable('showPrivacyOptions');
+      // Only a user who opens it pays for the form.
+      const { showPrivacyForm } = await import('./preview_privacy');
+      await whileCovered(showPrivacyForm);
+    },
     attachBanner(host: HTMLElement, request: BannerRequest): BannerHandle {
       const banner = document.createElement('div');
       banner.className = 'preview-ad-banner';
