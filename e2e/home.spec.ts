@@ -83,6 +83,21 @@ test.describe('launch', () => {
   }
 });
 
+test('a rotation gives the banner the size that fits, and its block the height of it', async ({ page }) => {
+  await openApp(page, 'ok');
+  const banner = page.locator('.banner-block .preview-ad-banner');
+  await expect(banner).toHaveText('Test ad');
+  expect(await banner.boundingBox()).toMatchObject({ width: 320, height: 50 });
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(banner).toHaveText('Test ad');
+  await expect.poll(async () => (await banner.boundingBox())?.width).toBe(468);
+  expect((await page.locator('.banner-block').boundingBox())?.height).toBe(60);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(async () => (await banner.boundingBox())?.width).toBe(320);
+  expect((await page.locator('.banner-block').boundingBox())?.height).toBe(50);
+  await expect(page.locator('.preview-ad-banner')).toHaveCount(1);
+});
+
 test.describe('refresh', () => {
   test('without a ready ad: no ad, the dialog, then 93 tiles in the file’s order', async ({ page }) => {
     await serveCatalogue(page, fixtureCatalogue(93));

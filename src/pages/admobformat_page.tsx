@@ -1,14 +1,24 @@
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { adsClient, bannerSizeFor } from '../platform/ads';
 import { settings } from '../platform/settings';
 
 function ignoreBannerEvent(): void {}
 
+function watchWidth(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const screenWidth = () => window.innerWidth;
+
 function BannerBlock() {
   const host = useRef<HTMLDivElement>(null);
-  // Chosen once per block: a rotated phone gets the new size with the next screen.
-  const size = bannerSizeFor(window.innerWidth);
+  // A native banner's size and centring are fixed when it is made, so a
+  // rotation or any other change of width asks for the banner afresh.
+  const width = useSyncExternalStore(watchWidth, screenWidth);
+  const size = bannerSizeFor(width);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new width needs a new banner, even at the same size
   useEffect(() => {
     const element = host.current;
     if (!element) return;
@@ -19,7 +29,7 @@ function BannerBlock() {
       onEvent: ignoreBannerEvent,
     });
     return () => banner.detach();
-  }, [size]);
+  }, [size, width]);
 
   // The block keeps the banner's height from the first frame, so nothing
   // shifts when the ad arrives and no content ever sits under it.

@@ -3,6 +3,7 @@ import { shareSocial } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { revealFirstScreen } from '../platform/splash';
 import { bannerAd } from './admobformat_page';
+import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 import { shareAppText } from './share_page';
 
@@ -21,6 +22,7 @@ export function HomePage() {
           <IonTitle lang="es" className="home-title">
             Tambuleta
           </IonTitle>
+          <MoreOptions />
         </IonToolbar>
       </IonHeader>
       <RecipesPage>

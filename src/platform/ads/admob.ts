@@ -259,12 +259,16 @@ class AdMobSession implements AdsClient {
     return () => this.privacyListeners.delete(listener);
   }
 
+  /** The one operation the user waits on, so the one that rejects: the app says the form could not open. */
   async showPrivacyOptions(): Promise<void> {
     await this.start();
     const plugin = this.plugin;
-    if (!plugin) return;
+    if (!plugin) throw new Error('AdMob is not available');
     // The form waits for the user, so it has no time limit.
-    await whileCovered(() => this.call('showPrivacyOptionsForm', () => plugin.showPrivacyOptionsForm(), false));
+    const shown = await whileCovered(() =>
+      this.call('showPrivacyOptionsForm', () => plugin.showPrivacyOptionsForm(), false),
+    );
+    if (shown === FAILED) throw new Error('the privacy options form could not be shown');
     // The user may have given, changed or withdrawn consent there.
     const consent = await this.call('requestConsentInfo', () => plugin.requestConsentInfo());
     if (consent === FAILED) return;

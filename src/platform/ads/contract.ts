@@ -1,6 +1,7 @@
 /**
  * The app's own contract with an ads client. Every operation is asynchronous;
- * the app waits only for the answer of isLoaded.
+ * the app waits only for the answer of isLoaded, and for the privacy options
+ * form the user asked for.
  */
 
 export type AdEventKind = 'loaded' | 'failedToLoad' | 'opened' | 'impression' | 'clicked' | 'failedToShow' | 'closed';
@@ -55,6 +56,10 @@ export interface AdsClient {
   privacyOptionsRequired(): boolean;
   /** Calls back whenever privacyOptionsRequired may have changed; returns the way to stop. */
   onPrivacyOptionsChange(listener: () => void): () => void;
-  /** Puts the network's privacy options form on screen; resolves when it is closed. */
+  /**
+   * Puts the network's privacy options form on screen; resolves when it is
+   * closed, rejects when it could not be shown (the user asked for it, so the
+   * app says so).
+   */
   showPrivacyOptions(): Promise<void>;
 }

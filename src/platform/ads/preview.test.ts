@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appOnScreen } from '../app_screen';
 import type { AdEventKind, Interstitial } from './contract';
-import { createPreviewAdsClient, LOAD_DELAY_MS, type PreviewMode, previewModeFrom } from './preview';
+import {
+  createPreviewAdsClient,
+  LOAD_DELAY_MS,
+  type PreviewMode,
+  previewModeFrom,
+  previewPrivacyRequiredFrom,
+} from './preview';
 
 function interstitial(mode: PreviewMode = 'ok') {
   const events: AdEventKind[] = [];
@@ -204,5 +211,47 @@ describe('previewModeFrom', () => {
     ['?ads=toString', 'ok'],
   ])('%j gives %s', (search, mode) => {
     expect(previewModeFrom(search)).toBe(mode);
+  });
+});
+
+describe('privacy options', () => {
+  it.each([
+    ['?consent=required', true],
+    ['?ads=fail&consent=required', true],
+    ['?consent=REQUIRED', false],
+    ['?consent=', false],
+    ['', false],
+  ])('%j: required %s', (search, required) => {
+    expect(previewPrivacyRequiredFrom(search)).toBe(required);
+  });
+
+  it('are required only once the client has started, and say so to the listeners', async () => {
+    const client = createPreviewAdsClient('ok', { privacyRequired: true });
+    const changed = vi.fn();
+    client.onPrivacyOptionsChange(changed);
+    expect(client.privacyOptionsRequired()).toBe(false);
+    await client.initialize();
+    await client.initialize();
+    expect(client.privacyOptionsRequired()).toBe(true);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one test form however often asked, covers the app while it is open, and resolves on Save', async () => {
+    vi.useRealTimers();
+    const client = createPreviewAdsClient('ok', { privacyRequired: true });
+    const first = client.showPrivacyOptions();
+    const second = client.showPrivacyOptions();
+    await vi.waitFor(() => expect(document.querySelectorAll('.preview-privacy')).toHaveLength(1));
+    expect(appOnScreen()).toBe(false);
+    document.querySelector<HTMLButtonElement>('.preview-privacy button')?.click();
+    await Promise.all([first, second]);
+    expect(document.querySelectorAll('.preview-privacy')).toHaveLength(0);
+    expect(appOnScreen()).toBe(true);
+  });
+
+  it('?ads=error: the form cannot be had', async () => {
+    await expect(createPreviewAdsClient('error', { privacyRequired: true }).showPrivacyOptions()).rejects.toThrow(
+      'unavailable',
+    );
   });
 });

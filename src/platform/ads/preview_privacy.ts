@@ -14,12 +14,12 @@ export function showPrivacyForm(): Promise<void> {
     const overlay = document.createElement('div');
     overlay.className = 'preview-privacy';
     overlay.lang = 'en';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-labelledby', 'preview-privacy-title');
 
     const form = document.createElement('form');
     form.className = 'preview-privacy__form';
-    form.setAttribute('role', 'dialog');
-    form.setAttribute('aria-modal', 'true');
-    form.setAttribute('aria-labelledby', 'preview-privacy-title');
 
     const title = document.createElement('h2');
     title.id = 'preview-privacy-title';
@@ -59,7 +59,7 @@ export function showPrivacyForm(): Promise<void> {
       event.preventDefault();
       close();
     });
-    form.addEventListener('keydown', (event) => {
+    overlay.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') close();
     });
 
