@@ -381,6 +381,32 @@ test.describe('the timed interstitial', () => {
     await expect(testAd(page)).toBeVisible();
   });
 
+  test('not offered while the share sheet is over the app; offered at the first tick after it closes', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      let close = () => {};
+      Object.defineProperty(window, '__closeShareSheet', { value: () => close() });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () =>
+          new Promise<void>((resolve) => {
+            close = resolve;
+          }),
+      });
+    });
+    await page.clock.install();
+    await openApp(page, 'ok');
+    await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
+    const paused = await pauseClock(page);
+    // Past the first tick, 60 s after the start.
+    await runClockTo(page, paused + 70_000);
+    await expect(testAd(page)).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __closeShareSheet: () => void }).__closeShareSheet());
+    const shownAt = await runClockUntil(page, async () => (await testAd(page).count()) === 1, 61_000);
+    expect(shownAt - paused).toBeGreaterThan(70_000);
+  });
+
   test('never shown when its load failed', async ({ page }) => {
     await page.clock.install();
     await openApp(page, 'fail');

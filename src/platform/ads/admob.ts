@@ -287,7 +287,9 @@ class AdMobSession implements AdsClient {
     const plugin = this.plugin;
     if (!outcome.ads || !plugin) {
       ad.state = 'idle';
-      if (outcome.ads || outcome.retry || this.plugin) this.owed.add(ad);
+      // Owed while ads may yet be allowed: after a failure that may pass, or a
+      // refusal the user can take back in the privacy options.
+      if (!outcome.ads && (outcome.retry || this.plugin)) this.owed.add(ad);
       ad.emit('failedToLoad', { message: outcome.ads ? 'no ads client' : outcome.reason });
       return;
     }
