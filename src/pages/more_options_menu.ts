@@ -1,8 +1,8 @@
 /**
  * The menu of "Más opciones", next to the button that opened it. It is built
- * from Ionic's own elements rather than their React wrappers: the wrappers
- * live in the bundle every launch loads, and this menu is for the few who
- * open it.
+ * from Ionic's own elements rather than their React wrappers: with the
+ * wrappers, some 14 KB (gzip) of popover, list and item code went into the
+ * script every launch loads, for a menu that few users open.
  */
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
