@@ -27,6 +27,8 @@ const STATES: [string, AdsMode, (page: Page) => Promise<void>][] = [
   ['a recipe', 'fail', (page) => refreshRecipes(page).then(() => openTile(page, 0))],
   ['the load error dialog', 'fail', loadError],
   ['the clipboard notice', 'fail', clipboardNotice],
+  ['the more options menu', 'ok', moreOptionsMenu],
+  ['the privacy options form', 'ok', (page) => moreOptionsMenu(page).then(() => privacyForm(page))],
 ];
 
 // Words a toolkit, a browser or a careless string would add in English. Words
@@ -62,6 +64,20 @@ async function clipboardNotice(page: Page): Promise<void> {
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
   await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Texto copiado al portapapeles.' })).toBeVisible();
+}
+
+/** As where the ads' privacy options must be offered (the EEA, the UK). */
+async function moreOptionsMenu(page: Page): Promise<void> {
+  const url = new URL(page.url());
+  url.searchParams.set('consent', 'required');
+  await page.goto(url.toString());
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await expect(page.getByRole('button', { name: 'Privacidad de anuncios' })).toBeVisible();
+}
+
+async function privacyForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Privacidad de anuncios' }).click();
+  await expect(page.getByRole('dialog', { name: 'Privacy options (test)' })).toBeVisible();
 }
 
 /** The texts and names in one accessibility tree snapshot, without its role names and attributes. */

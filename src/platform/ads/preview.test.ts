@@ -241,11 +241,11 @@ describe('privacy options', () => {
     const client = createPreviewAdsClient('ok', { privacyRequired: true });
     const first = client.showPrivacyOptions();
     const second = client.showPrivacyOptions();
-    await vi.waitFor(() => expect(document.querySelectorAll('.preview-privacy')).toHaveLength(1));
+    await vi.waitFor(() => expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(1));
     expect(appOnScreen()).toBe(false);
-    document.querySelector<HTMLButtonElement>('.preview-privacy button')?.click();
+    document.querySelector<HTMLButtonElement>('.preview-ad-privacy button')?.click();
     await Promise.all([first, second]);
-    expect(document.querySelectorAll('.preview-privacy')).toHaveLength(0);
+    expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(0);
     expect(appOnScreen()).toBe(true);
   });
 

@@ -12,17 +12,17 @@ export function showPrivacyForm(): Promise<void> {
   open ??= new Promise<void>((resolve) => {
     const focusBefore = document.activeElement;
     const overlay = document.createElement('div');
-    overlay.className = 'preview-privacy';
+    overlay.className = 'preview-ad-privacy';
     overlay.lang = 'en';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-labelledby', 'preview-privacy-title');
+    overlay.setAttribute('aria-labelledby', 'preview-ad-privacy-title');
 
     const form = document.createElement('form');
-    form.className = 'preview-privacy__form';
+    form.className = 'preview-ad-privacy__form';
 
     const title = document.createElement('h2');
-    title.id = 'preview-privacy-title';
+    title.id = 'preview-ad-privacy-title';
     title.textContent = 'Privacy options (test)';
     const note = document.createElement('p');
     note.textContent = "On a device, Google's privacy options form opens here. Nothing chosen here is sent anywhere.";
