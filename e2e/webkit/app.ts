@@ -52,14 +52,15 @@ export class App {
   ) {}
 
   /** Registers this test's fixtures with the server and loads the app with them. */
-  async open(options: SessionOptions & { ads?: AdsMode } = {}): Promise<void> {
-    const { ads = 'fail', ...session } = options;
+  async open(options: SessionOptions & { ads?: AdsMode; consent?: 'required' } = {}): Promise<void> {
+    const { ads = 'fail', consent, ...session } = options;
     const response = await fetch(`http://127.0.0.1:${APP_PORT}/__sessions`, {
       method: 'POST',
       body: JSON.stringify({ pictures: 'fixture', ...session }),
     });
     const { id } = (await response.json()) as { id: string };
-    await this.driver.get(`http://127.0.0.1:${APP_PORT}/s/${id}/${appQuery(ads, this.mode)}`);
+    const query = `${appQuery(ads, this.mode)}${consent ? `&consent=${consent}` : ''}`;
+    await this.driver.get(`http://127.0.0.1:${APP_PORT}/s/${id}/${query}`);
     if (!options.noScript) await this.until('the refresh button', () => this.shown('ion-button'));
   }
 
