@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { adsClient, bannerSizeFor } from '../platform/ads';
 import { settings } from '../platform/settings';
+import { TimerBarSlot } from './timer_bar_slot';
 
 function ignoreBannerEvent(): void {}
 
@@ -36,7 +37,16 @@ function BannerBlock() {
   return <div ref={host} className="banner-block" style={{ height: size.height }} />;
 }
 
-/** A new banner block, for a screen's bottom bar. */
+/**
+ * A new banner block, for a screen's bottom bar. The kitchen timers, when
+ * there are any, sit just above it, so that every screen shows them in space
+ * of their own.
+ */
 export function bannerAd(): ReactElement {
-  return <BannerBlock />;
+  return (
+    <>
+      <TimerBarSlot />
+      <BannerBlock />
+    </>
+  );
 }

@@ -19,11 +19,12 @@ import { interstitialAd2 } from '../interstitials';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
 import { readPackagedText } from '../platform/files';
-import { HtmlFragment, loadSanitizer } from '../platform/html';
+import { loadSanitizer } from '../platform/html';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
 import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
 import { useKeyboardScrollable } from './keyboard_scroll';
+import { CookingDescription, useFollowPhoneTextSize } from './recipe_cooking_slot';
 import { RecipePicture } from './recipe_picture';
 import { functionShareRecipe } from './share_page';
 
@@ -221,6 +222,7 @@ export function ShowRecipe() {
   const list = useRecipes();
   // A recipe is read while cooking: the screen stays on for as long as it is open.
   useEffect(holdScreenOn, []);
+  useFollowPhoneTextSize();
   const recipe = runner === undefined ? undefined : list[runner];
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
@@ -233,7 +235,7 @@ export function ShowRecipe() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle lang="es" dir="auto">
+          <IonTitle lang="es" dir="auto" className="recipe-title">
             {recipe?.recipe_heading}
           </IonTitle>
         </IonToolbar>
@@ -251,7 +253,11 @@ export function ShowRecipe() {
               <strong>Tiempo de preparación: </strong>
               {recipe.recipe_date}
             </p>
-            <HtmlFragment className="recipe-detail__description" html={`${recipe.recipe_description}<br><br>`} />
+            <CookingDescription
+              heading={recipe.recipe_heading}
+              className="recipe-detail__description"
+              html={`${recipe.recipe_description}<br><br>`}
+            />
           </article>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -40,6 +40,24 @@ describe('keeping the screen on', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('stays on while any of several holds lasts, and sleeps when the last one ends', async () => {
+    const lock = { acquire: vi.fn(async () => {}), release: vi.fn(async () => {}) };
+    setVisibility('visible');
+    const recipe = holdScreenOn(lock);
+    const timer = holdScreenOn(lock);
+    expect(lock.acquire).toHaveBeenCalledTimes(1);
+    recipe();
+    recipe();
+    expect(lock.release).not.toHaveBeenCalled();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(lock.acquire).toHaveBeenCalledTimes(2);
+    timer();
+    expect(lock.release).toHaveBeenCalledTimes(2);
+    setVisibility('visible');
+    expect(lock.acquire).toHaveBeenCalledTimes(2);
+  });
+
   it('gives back a lock granted after the recipe was already closed', async () => {
     const { wakeLock, sentinels } = fakeWakeLock();
     const lock = browserScreenLock(wakeLock);

@@ -60,19 +60,42 @@ export const screenLock: ScreenLock = Capacitor.isNativePlatform()
   ? nativeScreenLock(loadKeepAwake)
   : browserScreenLock();
 
+interface Holders {
+  count: number;
+  onVisibility: () => void;
+}
+
+// An open recipe and a running timer each hold the screen on; it may sleep
+// again only when the last of them lets go.
+const holders = new WeakMap<ScreenLock, Holders>();
+
 /**
  * Holds the lock from now until the returned function is called, giving it up
  * while the app is in the background and taking it again when it returns.
+ * Holds may overlap: the lock is released when the last one ends.
  */
 export function holdScreenOn(lock: ScreenLock = screenLock): () => void {
-  const onVisibility = () => {
+  let held = holders.get(lock);
+  if (!held) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void lock.acquire();
+      else void lock.release();
+    };
+    held = { count: 0, onVisibility };
+    holders.set(lock, held);
+    document.addEventListener('visibilitychange', onVisibility);
     if (document.visibilityState === 'visible') void lock.acquire();
-    else void lock.release();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  if (document.visibilityState === 'visible') void lock.acquire();
+  }
+  held.count += 1;
+  const hold = held;
+  let ended = false;
   return () => {
-    document.removeEventListener('visibilitychange', onVisibility);
+    if (ended) return;
+    ended = true;
+    hold.count -= 1;
+    if (hold.count > 0) return;
+    holders.delete(lock);
+    document.removeEventListener('visibilitychange', hold.onVisibility);
     void lock.release();
   };
 }

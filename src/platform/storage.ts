@@ -53,6 +53,11 @@ export interface StoredValue<T> {
   clear(): Promise<void>;
 }
 
+/** Whether anything is kept under a key, readable or not: a cheap look before loading the code that reads it. */
+export async function hasStoredValue(key: string): Promise<boolean> {
+  return (await store.get(key)) !== null;
+}
+
 export const backupKeyOf = (key: string): string => `${key}.unreadable`;
 
 async function moveAside(key: string, raw: string, reason: string): Promise<void> {

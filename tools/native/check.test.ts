@@ -98,6 +98,11 @@ describe('native project check', () => {
       /Package\.swift: @capacitor-community\/keep-awake is not included/,
     ],
     [
+      'no notification permission for the timers',
+      { [MANIFEST]: replace(/\n.*android\.permission\.POST_NOTIFICATIONS.*/, '') },
+      /AndroidManifest\.xml: @capacitor\/local-notifications needs <uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\/>/,
+    ],
+    [
       'no AdMob app id in the manifest',
       { [MANIFEST]: replace('com.google.android.gms.ads.APPLICATION_ID', 'com.example.OTHER') },
       /no <meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID">/,

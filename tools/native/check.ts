@@ -154,6 +154,7 @@ function checkAndroid({ config, plugins, read }: CheckInput, problems: string[])
   const application = manifest && childrenNamed(manifest, 'application')[0];
   if (manifest && !application) problems.push(`${ANDROID.manifest}: no <application>`);
   if (application) checkApplication(application, appBuild, read, problems);
+  if (manifest) checkPermissions(manifest, plugins, problems);
 
   const appIdFile = read(ANDROID.syncedAppId);
   if (appIdFile !== undefined) {
@@ -164,6 +165,25 @@ function checkAndroid({ config, plugins, read }: CheckInput, problems: string[])
   const ignored = gitignoreLines(read(ANDROID.gitignore));
   for (const pattern of ['app/src/main/assets/public', '*.jks', '*.keystore', 'admob.properties']) {
     if (!ignored.has(pattern)) problems.push(`${ANDROID.gitignore}: ${pattern} is not ignored`);
+  }
+}
+
+// Permissions a plugin needs the app itself to declare, so that asking for them at run time can succeed.
+const PLUGIN_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  // Android 13 and later show no notification without it.
+  '@capacitor/local-notifications': ['android.permission.POST_NOTIFICATIONS'],
+};
+
+function checkPermissions(manifest: XmlElement, plugins: readonly NativePlugin[], problems: string[]): void {
+  const declared = new Set(
+    childrenNamed(manifest, 'uses-permission').map((element) => element.attributes['android:name']),
+  );
+  for (const plugin of plugins) {
+    for (const permission of PLUGIN_PERMISSIONS[plugin.name] ?? []) {
+      if (!declared.has(permission)) {
+        problems.push(`${ANDROID.manifest}: ${plugin.name} needs <uses-permission android:name="${permission}"/>`);
+      }
+    }
   }
 }
 

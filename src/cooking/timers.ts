@@ -1,0 +1,224 @@
+/**
+ * The kitchen timers: countdowns on end times of the wall clock, kept on the
+ * device, so that leaving the recipe, a reload or a restart loses none; one
+ * that ended while the app was closed says so on return. At zero a timer
+ * rings for a minute or until it is closed. While any runs, the screen stays
+ * on.
+ */
+import { primeAlarm, startAlarm, stopAlarm } from '../platform/alarm';
+import { holdScreenOn } from '../platform/keep_awake';
+import { notifier } from '../platform/notifications';
+import { storedValue } from '../platform/storage';
+import { TIMERS_KEY } from './timer_key';
+
+export const MAX_TIMERS = 10;
+export const TOO_MANY_TIMERS = `Ya hay ${MAX_TIMERS} temporizadores en marcha.`;
+/** How long a finished timer rings unless it is closed. */
+export const ALARM_MS = 60_000;
+
+export type Timer =
+  | { readonly id: number; readonly name: string; readonly state: 'running'; readonly endsAt: number }
+  | { readonly id: number; readonly name: string; readonly state: 'paused'; readonly leftMs: number }
+  | { readonly id: number; readonly name: string; readonly state: 'done'; readonly endsAt: number };
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function parseTimer(data: unknown): Timer | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { id, name, state, endsAt, leftMs } = data as Record<string, unknown>;
+  if (!Number.isInteger(id) || typeof name !== 'string') return undefined;
+  const base = { id: id as number, name };
+  if ((state === 'running' || state === 'done') && isCount(endsAt)) return { ...base, state, endsAt };
+  if (state === 'paused' && isCount(leftMs) && leftMs >= 0) return { ...base, state, leftMs };
+  return undefined;
+}
+
+function parseTimers(data: unknown): Timer[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  const timers = data.map(parseTimer);
+  return timers.every((timer) => timer !== undefined) ? (timers as Timer[]) : undefined;
+}
+
+const store = storedValue<readonly Timer[]>({ key: TIMERS_KEY, version: 1, parse: parseTimers, fallback: () => [] });
+
+export interface TimersView {
+  /** Ending first on top: finished ones, then by the time each would reach zero. */
+  readonly timers: readonly Timer[];
+  readonly now: number;
+}
+
+let timers: readonly Timer[] = [];
+let view: TimersView = { timers, now: 0 };
+let loading: Promise<void> | undefined;
+let wake: ReturnType<typeof setTimeout> | undefined;
+let releaseScreen: (() => void) | undefined;
+const listeners = new Set<() => void>();
+
+export function subscribeToTimers(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const timersView = (): TimersView => view;
+
+/** Milliseconds left on a timer at `now`; zero once it has ended. */
+export function timeLeft(timer: Timer, now: number): number {
+  if (timer.state === 'paused') return timer.leftMs;
+  return Math.max(0, timer.endsAt - now);
+}
+
+/** "m:ss", or "h:mm:ss" from an hour up; a part second counts as a whole one. */
+export function formatTimeLeft(ms: number): string {
+  const total = Math.ceil(ms / 1000);
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = String(total % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+}
+
+function endOf(timer: Timer, now: number): number {
+  return timer.state === 'paused' ? now + timer.leftMs : timer.endsAt;
+}
+
+function order(list: readonly Timer[], now: number): Timer[] {
+  return [...list].sort((a, b) => endOf(a, now) - endOf(b, now) || a.id - b.id);
+}
+
+const ringing = (timer: Timer, now: number) => timer.state === 'done' && now < timer.endsAt + ALARM_MS;
+
+function persist(): void {
+  const saved = timers;
+  // With none left the key goes, so that the next start-up does not load the bar for nothing.
+  (saved.length === 0 ? store.clear() : store.write(saved)).catch((error: unknown) =>
+    console.warn('Timers not stored:', error),
+  );
+}
+
+/** Brings every timer up to the clock, rings or silences the alarm, and sets the next wake-up. */
+function settle(): void {
+  const now = Date.now();
+  let ended = false;
+  timers = timers.map((timer) => {
+    if (timer.state !== 'running' || timer.endsAt > now) return timer;
+    ended = true;
+    return { id: timer.id, name: timer.name, state: 'done', endsAt: timer.endsAt };
+  });
+  if (ended) persist();
+
+  if (timers.some((timer) => ringing(timer, now))) startAlarm();
+  else stopAlarm();
+
+  const running = timers.some((timer) => timer.state === 'running');
+  if (running && !releaseScreen) releaseScreen = holdScreenOn();
+  if (!running && releaseScreen) {
+    releaseScreen();
+    releaseScreen = undefined;
+  }
+
+  clearTimeout(wake);
+  wake = undefined;
+  let next = Number.POSITIVE_INFINITY;
+  for (const timer of timers) {
+    // The next moment a shown second changes, and the end of a ringing alarm.
+    if (timer.state === 'running') next = Math.min(next, (timer.endsAt - now) % 1000 || 1000);
+    if (timer.state === 'done' && ringing(timer, now)) next = Math.min(next, timer.endsAt + ALARM_MS - now);
+  }
+  if (Number.isFinite(next)) wake = setTimeout(settle, next);
+
+  view = { timers: order(timers, now), now };
+  for (const listener of listeners) listener();
+}
+
+/** Reads the stored timers once, and keeps them up to the clock from then on. */
+export function loadTimers(): Promise<void> {
+  loading ??= store
+    .read()
+    .catch((error: unknown) => {
+      console.warn('Timers not read:', error);
+      return [];
+    })
+    .then((stored) => {
+      // Changes made while the read was under way come on top of what was stored.
+      const known = new Set(timers.map((timer) => timer.id));
+      timers = [...stored.filter((timer) => !known.has(timer.id)), ...timers];
+      // A browser forgets its pending notices on reload; a device keeps them, and the same id replaces one.
+      for (const timer of timers) {
+        if (timer.state === 'running' && timer.endsAt > Date.now()) void reschedule(timer);
+      }
+      // Timers are throttled in the background: catch up as soon as the app is back.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') settle();
+      });
+      settle();
+    });
+  return loading;
+}
+
+function reschedule(timer: Timer & { state: 'running' }): Promise<void> {
+  return notifier
+    .schedule(timer.id, `¡Listo!: ${timer.name}`, timer.endsAt)
+    .catch((error: unknown) => console.warn('Notification not scheduled:', error));
+}
+
+function unschedule(id: number): void {
+  notifier.cancel(id).catch((error: unknown) => console.warn('Notification not cancelled:', error));
+}
+
+function change(next: readonly Timer[]): void {
+  timers = next;
+  persist();
+  settle();
+}
+
+export type StartResult = 'started' | 'too many';
+
+/** Starts a countdown; refused while MAX_TIMERS are already counting. */
+export async function startTimer(name: string, seconds: number): Promise<StartResult> {
+  // Still inside the tap, the one moment a browser lets the page unlock its sound.
+  primeAlarm();
+  await loadTimers();
+  if (timers.filter((timer) => timer.state !== 'done').length >= MAX_TIMERS) return 'too many';
+  const id = timers.reduce((max, timer) => Math.max(max, timer.id), 0) + 1;
+  const timer = { id, name, state: 'running', endsAt: Date.now() + seconds * 1000 } as const;
+  change([...timers, timer]);
+  // Asked with the first timer; the answer does not hold up the countdown.
+  void notifier
+    .ask()
+    .catch(() => {})
+    .then(() => (timers.some((t) => t.id === id && t.state === 'running') ? reschedule(timer) : undefined));
+  return 'started';
+}
+
+export function pauseTimer(id: number): void {
+  const now = Date.now();
+  change(
+    timers.map((timer) =>
+      // One already at zero has ended: it is not paused at 0:00.
+      timer.id === id && timer.state === 'running' && timer.endsAt > now
+        ? { id, name: timer.name, state: 'paused', leftMs: timer.endsAt - now }
+        : timer,
+    ),
+  );
+  unschedule(id);
+}
+
+export function resumeTimer(id: number): void {
+  const now = Date.now();
+  let resumed: (Timer & { state: 'running' }) | undefined;
+  change(
+    timers.map((timer) => {
+      if (timer.id !== id || timer.state !== 'paused') return timer;
+      resumed = { id, name: timer.name, state: 'running', endsAt: now + timer.leftMs };
+      return resumed;
+    }),
+  );
+  if (resumed) void reschedule(resumed);
+}
+
+/** Cancels a countdown, or closes a finished one: either way it goes. */
+export function removeTimer(id: number): void {
+  const timer = timers.find((t) => t.id === id);
+  if (!timer) return;
+  change(timers.filter((t) => t.id !== id));
+  if (timer.state !== 'done') unschedule(id);
+}

@@ -1,0 +1,86 @@
+/**
+ * The recipe screen's description, with what the cook needs at the stove:
+ * ticks on its lists and timers on its cooking times. Their code loads with
+ * the first recipe opened, not with the main screen; until it is there the
+ * description shows as it always has, and it is dressed in place when the
+ * code arrives, so nothing is rendered twice.
+ */
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { HtmlFragment } from '../platform/html';
+import { keepPageTextSize, preferredTextScale } from '../platform/text_size';
+
+type Cooking = typeof import('./recipe_cooking');
+
+let cooking: Cooking | undefined;
+let loading: Promise<Cooking> | undefined;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function loadCooking(): Promise<Cooking> {
+  loading ??= import('./recipe_cooking').then((module) => {
+    cooking = module;
+    for (const listener of listeners) listener();
+    return module;
+  });
+  return loading;
+}
+
+export function CookingDescription({
+  heading,
+  html,
+  className,
+}: {
+  readonly heading: string;
+  readonly html: string;
+  readonly className?: string;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const loaded = useSyncExternalStore(subscribe, () => cooking);
+  useEffect(() => {
+    loadCooking().catch((error: unknown) => console.error('Ticks and timers not loaded:', error));
+  }, []);
+  useLayoutEffect(() => {
+    const root = host.current;
+    return loaded && root ? loaded.dressDescription(root, heading) : undefined;
+  }, [loaded, heading]);
+  return (
+    <>
+      <div ref={host} className="cooking-description">
+        <HtmlFragment className={className} html={html} />
+      </div>
+      {loaded && <loaded.UntickAll heading={heading} />}
+    </>
+  );
+}
+
+let knownScale = 1;
+
+/**
+ * The recipe screen's text follows the phone's text size: read on opening and
+ * whenever the app comes back to the front, where the setting may have changed.
+ */
+export function useFollowPhoneTextSize(): void {
+  useEffect(() => {
+    let live = true;
+    const apply = (scale: number) => {
+      knownScale = scale;
+      document.documentElement.style.setProperty('--recipe-text-scale', String(scale));
+    };
+    apply(knownScale);
+    const read = () => {
+      void keepPageTextSize();
+      preferredTextScale().then((scale) => live && apply(scale));
+    };
+    const onVisibility = () => document.visibilityState === 'visible' && read();
+    read();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+}
