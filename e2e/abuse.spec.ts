@@ -380,6 +380,98 @@ test.describe('two hours of use', () => {
   });
 });
 
+test.describe('two hours with three timers running', () => {
+  test('the bar counts on, and timers, listeners and nodes stay flat', async ({ page }) => {
+    test.setTimeout(360_000);
+    const errors = collectPageErrors(page);
+    await page.clock.install();
+    const probe = await probePage(page);
+    // Pending timeouts too: the timers wake the page with one at a time.
+    await page.addInitScript(() => {
+      const live = new Set<unknown>();
+      const { setTimeout: set, clearTimeout: clear } = window;
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        const id = set(
+          (...args: unknown[]) => {
+            live.delete(id);
+            if (typeof handler === 'function') handler(...args);
+          },
+          delay,
+          ...rest,
+        );
+        live.add(id);
+        return id;
+      }) as typeof setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        live.delete(id);
+        clear(id);
+      }) as typeof clearTimeout;
+      Object.defineProperty(window, '__liveTimeouts', { value: () => live.size });
+    });
+    const liveTimeouts = () =>
+      page.evaluate(() => (window as unknown as { __liveTimeouts: () => number }).__liveTimeouts());
+    const steps = '<ol><li>Cuece 3 horas.</li><li>Hornea 4 horas.</li><li>Deja reposar 5 horas.</li></ol>';
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe, index) => (index === 0 ? { ...recipe, recipe_description: steps } : recipe)),
+    );
+    await openApp(page, 'fail');
+    await refreshButton(page).click();
+    await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(tiles(page)).toHaveCount(93);
+    await openTile(page, 0);
+    for (const text of ['3 horas', '4 horas', '5 horas'])
+      await detail(page)
+        .getByRole('button', { name: `Temporizador: ${text}` })
+        .click();
+    await expect(detail(page).getByRole('timer')).toHaveCount(3);
+    await detail(page).locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+    const start = (await page.evaluate(() => Date.now())) + 2_000;
+    await page.clock.pauseAt(start);
+
+    const cdp = await page.context().newCDPSession(page);
+    const hours: (Counters & { liveTimeouts: number })[] = [];
+    for (let minute = 1; minute <= 120; minute += 1) {
+      if (minute % 8 === 0) {
+        const index = (minute * 7) % 93;
+        await tiles(page).nth(index).click();
+        await page.clock.runFor(1_000);
+        await expect(detail(page).locator('ion-title')).toHaveText(`Receta ${index}`);
+        await expect(detail(page).getByRole('timer')).toHaveCount(3);
+        await detail(page).locator('ion-back-button').click();
+        await page.clock.runFor(1_000);
+        await expect(detail(page)).toHaveCount(0);
+      }
+      await page.clock.runFor(start + minute * 60_000 - (await page.evaluate(() => Date.now())));
+      if (minute % 60 === 0) hours.push({ ...(await measure(page, cdp, probe)), liveTimeouts: await liveTimeouts() });
+    }
+    await expect(page.getByRole('timer')).toHaveText([
+      /3 horas\s*59:\d\d$/,
+      /4 horas\s*1:59:\d\d$/,
+      /5 horas\s*2:59:\d\d$/,
+    ]);
+
+    const [first, second] = hours;
+    if (!first || !second) throw new Error('not measured');
+    report('three timers, after one hour', JSON.stringify(first));
+    report('three timers, after two hours', JSON.stringify(second));
+    for (const key of [
+      'domNodes',
+      'elements',
+      'jsListeners',
+      'windowAndDocumentListeners',
+      'heapObjectBytes',
+    ] as const) {
+      expect(second[key], key).toBeLessThanOrEqual(first[key] * 1.05);
+    }
+    // the ads' interval; the timers keep one timeout of their own
+    expect(second.liveIntervals).toBe(first.liveIntervals);
+    expect(second.liveTimeouts).toBeLessThanOrEqual(first.liveTimeouts);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('ad faults', () => {
   /** Closes whatever test ads are on screen, top one first. */
   async function closeAds(page: Page) {
