@@ -350,25 +350,47 @@ test.describe('timers', () => {
 });
 
 test('the recipe’s text follows the phone’s text size; the grid’s labels keep 17 px', async ({ page }) => {
+  const heading = 'Guiso de garbanzos con espinacas y bacalao como lo hacía la abuela';
+  await serveCatalogue(
+    page,
+    fixtureCatalogue(93, (recipe, index) =>
+      index === 0 ? { ...recipe, recipe_heading: heading, recipe_description: DESCRIPTION } : recipe,
+    ),
+  );
   await openGuiso(page);
   const description = detail(page).locator('.recipe-detail__description li').first();
   const normal = Number.parseFloat(await description.evaluate((li) => getComputedStyle(li).fontSize));
   // Android's largest font scale, then iOS's largest accessibility size
   for (const scale of [2, 3.1]) {
-    await page.evaluate((s) => document.documentElement.style.setProperty('--recipe-text-scale', String(s)), scale);
+    // what the screen sets from the platform's reading of the setting
+    await page.evaluate((s) => {
+      document.documentElement.style.setProperty('--recipe-text-scale', String(s));
+      document.documentElement.classList.add('text-enlarged');
+    }, scale);
     const size = Number.parseFloat(await description.evaluate((li) => getComputedStyle(li).fontSize));
     expect(size).toBeCloseTo(normal * scale, 0);
-    const title = Number.parseFloat(
+    const titleSize = Number.parseFloat(
       await detail(page)
         .locator('ion-title')
         .evaluate((t) => getComputedStyle(t).fontSize),
     );
-    expect(title).toBeCloseTo(20 * scale, 0);
+    expect(titleSize).toBeCloseTo(20 * scale, 0);
     await expect(detail(page).locator('.recipe-detail__time')).toHaveCSS('font-size', `${16 * scale}px`);
     const overflow = await detail(page)
       .locator('.recipe-detail')
       .evaluate((article) => article.scrollWidth - article.clientWidth);
     expect(overflow).toBe(0);
+    // the heading wraps in its bar instead of being cut off
+    const title = detail(page).locator('.recipe-title__text');
+    await expect(title).toHaveText(heading);
+    const [headingBox, bar] = await Promise.all([
+      title.boundingBox(),
+      detail(page).locator('ion-toolbar').boundingBox(),
+    ]);
+    if (!headingBox || !bar) throw new Error('not laid out');
+    expect(headingBox.y).toBeGreaterThanOrEqual(bar.y - 0.5);
+    expect(headingBox.y + headingBox.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+    expect(await title.evaluate((span) => span.scrollWidth - span.clientWidth)).toBeLessThanOrEqual(0);
   }
   await backToGrid(page);
   await expect(tiles(page).first().locator('.recipe-tile__label')).toHaveCSS('font-size', '17px');

@@ -68,7 +68,10 @@ export function useFollowPhoneTextSize(): void {
     let live = true;
     const apply = (scale: number) => {
       knownScale = scale;
-      document.documentElement.style.setProperty('--recipe-text-scale', String(scale));
+      const root = document.documentElement;
+      root.style.setProperty('--recipe-text-scale', String(scale));
+      // Larger than usual, a long heading wraps in the title bar rather than being cut off.
+      root.classList.toggle('text-enlarged', scale > 1);
     };
     apply(knownScale);
     const read = () => {

@@ -236,7 +236,7 @@ export function ShowRecipe() {
             <IonBackButton />
           </IonButtons>
           <IonTitle lang="es" dir="auto" className="recipe-title">
-            {recipe?.recipe_heading}
+            <span className="recipe-title__text">{recipe?.recipe_heading}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

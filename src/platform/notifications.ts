@@ -37,10 +37,26 @@ function nativeNotifier(): Notifier {
     async schedule(id, title, at) {
       if (!(await ask())) return;
       const notifications = await plugin();
-      // allowWhileIdle: the notice comes through Android's battery saving, on time
-      // where the user allows exact alarms and a little late where not.
+      // Exact only where Android already allows it: asked for an exact alarm
+      // without that consent, the plugin opens the system's "Alarms & reminders"
+      // settings, which is no place to send a cook at every timer. Inexact, the
+      // notice comes a little late; allowWhileIdle lets it through battery saving.
+      const exact = await notifications
+        .checkExactNotificationSetting()
+        .then(({ exact_alarm }) => exact_alarm === 'granted')
+        .catch(() => false);
       await notifications.schedule({
-        notifications: [{ id, title, body: BODY, schedule: { at: new Date(at), allowWhileIdle: true } }],
+        notifications: [
+          {
+            id,
+            title,
+            body: BODY,
+            schedule: { at: new Date(at), allowWhileIdle: true },
+            isExactNotification: exact,
+            // In view, the app's own alarm says it; the system's notice is for the background.
+            foreground: false,
+          },
+        ],
       });
     },
     async cancel(id) {
