@@ -205,3 +205,29 @@ for (const [motion, moves] of [
     });
   });
 }
+
+test('a running timer keeps the screen on, on the main screen too, until none runs', async ({ page }) => {
+  await stubWakeLock(page);
+  await serveCatalogue(
+    page,
+    fixtureCatalogue(93, (recipe, index) =>
+      index === 0 ? { ...recipe, recipe_description: '<ol><li>Hierve 10 minutos.</li></ol>' } : recipe,
+    ),
+  );
+  await openApp(page);
+  await refreshRecipes(page);
+  await openTile(page, 0);
+  await detail(page).getByRole('button', { name: 'Temporizador: 10 minutos' }).click();
+  await backToGrid(page);
+  await expect.poll(() => held(page), { message: 'on the grid with a timer running' }).toBe(1);
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => held(page)).toBe(0);
+  await setVisibility(page, 'visible');
+  await expect.poll(() => held(page), { message: 'back from the background' }).toBe(1);
+  await page.getByRole('button', { name: 'Pausar' }).click();
+  await expect.poll(() => held(page), { message: 'the only timer paused' }).toBe(0);
+  await page.getByRole('button', { name: 'Reanudar' }).click();
+  await expect.poll(() => held(page)).toBe(1);
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(() => held(page), { message: 'no timer left' }).toBe(0);
+});
