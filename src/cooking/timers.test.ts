@@ -39,7 +39,8 @@ async function start(store: KeyValueStore) {
 
 type Timers = Awaited<ReturnType<typeof start>>;
 const shown = (timers: Timers) => {
-  const { timers: list, now } = timers.timersView();
+  const { timers: list } = timers.timersView();
+  const now = timers.lastTick();
   return list.map((timer) => [
     timer.name,
     timer.state === 'done' ? '¡Listo!' : timers.formatTimeLeft(timers.timeLeft(timer, now)),

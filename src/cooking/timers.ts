@@ -61,6 +61,18 @@ export function subscribeToTimers(listener: () => void): () => void {
 
 export const timersView = (): TimersView => view;
 
+let latest = 0;
+const tickListeners = new Set<(now: number) => void>();
+
+/** Called at every wake-up with the time then: the seconds shown follow it without a re-render. */
+export function subscribeToTicks(listener: (now: number) => void): () => void {
+  tickListeners.add(listener);
+  return () => tickListeners.delete(listener);
+}
+
+/** The clock as of the last wake-up. */
+export const lastTick = (): number => latest;
+
 /** Milliseconds left on a timer at `now`; zero once it has ended. */
 export function timeLeft(timer: Timer, now: number): number {
   if (timer.state === 'paused') return timer.leftMs;
@@ -108,25 +120,35 @@ function settle(): void {
   if (timers.some((timer) => ringing(timer, now))) startAlarm();
   else stopAlarm();
 
-  const running = timers.some((timer) => timer.state === 'running');
-  if (running && !releaseScreen) releaseScreen = holdScreenOn();
-  if (!running && releaseScreen) {
+  const anyRunning = timers.some((timer) => timer.state === 'running');
+  if (anyRunning && !releaseScreen) releaseScreen = holdScreenOn();
+  if (!anyRunning && releaseScreen) {
     releaseScreen();
     releaseScreen = undefined;
   }
 
   clearTimeout(wake);
   wake = undefined;
-  let next = Number.POSITIVE_INFINITY;
+  // One wake a second for all of them, in step with the one ending first, so
+  // that its seconds turn exactly; every timer still ends on time, and a
+  // ringing alarm stops on time.
+  const running = timers.flatMap((timer) => (timer.state === 'running' ? [timer.endsAt] : []));
+  let next = running.length > 0 ? (Math.min(...running) - now) % 1000 || 1000 : Number.POSITIVE_INFINITY;
+  for (const endsAt of running) next = Math.min(next, endsAt - now);
   for (const timer of timers) {
-    // The next moment a shown second changes, and the end of a ringing alarm.
-    if (timer.state === 'running') next = Math.min(next, (timer.endsAt - now) % 1000 || 1000);
     if (timer.state === 'done' && ringing(timer, now)) next = Math.min(next, timer.endsAt + ALARM_MS - now);
   }
   if (Number.isFinite(next)) wake = setTimeout(settle, next);
 
-  view = { timers: order(timers, now), now };
-  for (const listener of listeners) listener();
+  latest = now;
+  const ordered = order(timers, now);
+  // Timers are replaced whenever they change, so the same objects in the same
+  // order mean nothing but the clock moved: only the seconds shown change.
+  if (ordered.length !== view.timers.length || ordered.some((timer, at) => timer !== view.timers[at])) {
+    view = { timers: ordered, now };
+    for (const listener of listeners) listener();
+  }
+  for (const listener of tickListeners) listener(now);
 }
 
 /** Reads the stored timers once, and keeps them up to the clock from then on. */

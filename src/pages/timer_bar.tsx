@@ -1,27 +1,42 @@
 import './cooking.css';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import {
   formatTimeLeft,
   loadTimers,
   pauseTimer,
   removeTimer,
   resumeTimer,
+  subscribeToTicks,
   subscribeToTimers,
   type Timer,
   timeLeft,
   timersView,
 } from '../cooking/timers';
 
-function TimerRow({ timer, now }: { readonly timer: Timer; readonly now: number }) {
+function TimerRow({ timer }: { readonly timer: Timer }) {
   const nameId = `timer-${timer.id}-name`;
   const done = timer.state === 'done';
+  // The seconds are written straight into this element at every tick, the
+  // cheapest change the bar can make; React renders the row only when the
+  // timer itself changes.
+  const left = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = left.current;
+    if (!element) return;
+    const show = (now: number) => {
+      const text = formatTimeLeft(timeLeft(timer, now));
+      if (element.textContent !== text) element.textContent = text;
+    };
+    show(Date.now());
+    return timer.state === 'running' ? subscribeToTicks(show) : undefined;
+  }, [timer]);
   return (
     <li className={`timer-row timer-row--${timer.state}`}>
       <div role="timer" className="timer-row__clock" aria-labelledby={nameId}>
         <span id={nameId} className="timer-row__name" dir="auto">
           {timer.name}
         </span>
-        <span className="timer-row__left">{done ? '¡Listo!' : formatTimeLeft(timeLeft(timer, now))}</span>
+        {done ? <span className="timer-row__left">¡Listo!</span> : <span ref={left} className="timer-row__left" />}
       </div>
       {done ? (
         <button type="button" className="timer-row__button" onClick={() => removeTimer(timer.id)}>
@@ -47,7 +62,7 @@ function TimerRow({ timer, now }: { readonly timer: Timer; readonly now: number 
 
 /** The running timers, above the banner of every screen; nothing when there are none. */
 export function TimerBar() {
-  const { timers, now } = useSyncExternalStore(subscribeToTimers, timersView);
+  const { timers } = useSyncExternalStore(subscribeToTimers, timersView);
   useEffect(() => {
     loadTimers().catch((error: unknown) => console.warn('Timers not loaded:', error));
   }, []);
@@ -56,7 +71,7 @@ export function TimerBar() {
     <section className="timer-bar" aria-label="Temporizadores" lang="es">
       <ul className="timer-bar__list">
         {timers.map((timer) => (
-          <TimerRow key={timer.id} timer={timer} now={now} />
+          <TimerRow key={timer.id} timer={timer} />
         ))}
       </ul>
     </section>
