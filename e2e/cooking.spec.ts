@@ -104,10 +104,28 @@ async function secondsLeft(timerRow: ReturnType<typeof row>): Promise<number> {
   return parts.reduce((total, part) => total * 60 + part, 0);
 }
 
+/**
+ * With the page's clock paused, moves it on a second at a time until `done`
+ * holds, waiting in real time meanwhile too: what comes after a chunk load or
+ * a storage read takes the machine's time, not the page's.
+ */
+async function stepClockUntil(page: Page, done: () => Promise<boolean>) {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(1_000);
+        return done();
+      },
+      { intervals: [100], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Back to the grid while the page's clock is paused: the transition moves only with the clock. */
 async function backOnPausedClock(page: Page) {
   await detail(page).locator('ion-back-button').click();
-  await runClockUntil(page, async () => (await detail(page).count()) === 0, 10_000);
+  await stepClockUntil(page, async () => (await detail(page).count()) === 0);
   await expect(home(page)).toBeVisible();
 }
 
@@ -258,7 +276,8 @@ test.describe('timers', () => {
     await expect(page.getByRole('button', { name: 'Actualizar recetas' })).toBeVisible();
     // found in storage once the main screen is idle
     const found = await page.evaluate(() => Date.now());
-    const seen = await runClockUntil(page, () => onHome.isVisible(), 5_000);
+    await stepClockUntil(page, () => onHome.isVisible());
+    const seen = await page.evaluate(() => Date.now());
     expect(await secondsLeft(onHome)).toBe(left - 40 - Math.round((seen - found) / 1000));
     await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
 
@@ -336,6 +355,29 @@ test.describe('timers', () => {
     const homeBar = await home(page).locator('.timer-bar').boundingBox();
     if (!grid || !homeBar) throw new Error('not laid out');
     expect(grid.y + grid.height).toBeLessThanOrEqual(homeBar.y + 0.5);
+  });
+
+  test('timers kept from an earlier run show at start-up: one that ended meanwhile says ¡Listo!', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const now = Date.now();
+      const data = [
+        { id: 1, name: 'Guiso · 2 minutos', state: 'done', endsAt: now - 3 * 60_000 },
+        { id: 2, name: 'Guiso · entre 8 y 10 minutos', state: 'running', endsAt: now + 8 * 60_000 },
+        { id: 3, name: 'Guiso · 1 hora y 15 minutos', state: 'paused', leftMs: 75 * 60_000 },
+      ];
+      localStorage.setItem('CapacitorStorage.timers', JSON.stringify({ version: 1, data }));
+    });
+    await openApp(page);
+    await expect(page.getByRole('timer')).toHaveText([/2 minutos\s*¡Listo!$/, /10 minutos\s*7:5\d$/, /1:15:00$/]);
+    await expect(row(page, 'Guiso · 2 minutos').getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    await expect(row(page, 'Guiso · 1 hora y 15 minutos').getByRole('button', { name: 'Reanudar' })).toBeVisible();
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations).toEqual([]);
+    await row(page, 'Guiso · 2 minutos').getByRole('button', { name: 'Cerrar' }).click();
+    await page.reload();
+    await expect(page.getByRole('timer')).toHaveCount(2);
   });
 
   test('ten timers run at once; an eleventh is refused with a message', async ({ page }) => {

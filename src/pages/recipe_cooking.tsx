@@ -80,9 +80,19 @@ function addTimerButtons(root: HTMLElement): void {
  * Gives every list item a checkbox of its own at its start, named by the
  * item's text. The timer buttons stay beside it in the item, not inside it.
  */
+const BREAKS =
+  'address, article, blockquote, br, dd, div, dl, dt, figure, h1, h2, h3, h4, h5, h6, li, ol, p, pre, table, td, th, tr, ul';
+
+/** The item's text as read: blocks and line breaks inside it part words, as on screen. */
+function textOf(item: HTMLElement): string {
+  const copy = item.cloneNode(true) as HTMLElement;
+  for (const element of copy.querySelectorAll(BREAKS)) element.before(' ');
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
 function addTicks(root: HTMLElement): void {
   root.querySelectorAll('li').forEach((item, index) => {
-    const label = (item.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const label = textOf(item);
     if (!label) return;
     const box = document.createElement('span');
     box.className = 'tick-box';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupKeyOf, type KeyValueStore, storedValue, useKeyValueStore } from './storage';
+import { backupKeyOf, hasStoredValue, type KeyValueStore, storedValue, useKeyValueStore } from './storage';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -37,6 +37,13 @@ describe('storedValue', () => {
 
     store.data.set('names', JSON.stringify({ version: 1, data: 'x,y' }));
     expect(await names().read()).toEqual(['x', 'y']);
+  });
+
+  it('tells whether anything is kept under a key, readable or not, without reading it', async () => {
+    expect(await hasStoredValue('names')).toBe(false);
+    store.data.set('names', '{oops');
+    expect(await hasStoredValue('names')).toBe(true);
+    expect(store.data.get('names')).toBe('{oops');
   });
 
   it('reads a missing value as the fallback and stores nothing', async () => {
