@@ -29,6 +29,8 @@ const STATES: [string, AdsMode, (page: Page) => Promise<void>][] = [
   ['the clipboard notice', 'fail', clipboardNotice],
   ['the more options menu', 'ok', moreOptionsMenu],
   ['the privacy options form', 'ok', (page) => moreOptionsMenu(page).then(() => privacyForm(page))],
+  ['a recipe with ticked items and its timers running', 'fail', recipeAtTheStove],
+  ['the main screen with a finished, a running and a paused timer', 'fail', keptTimers],
 ];
 
 // Words a toolkit, a browser or a careless string would add in English. Words
@@ -78,6 +80,38 @@ async function moreOptionsMenu(page: Page): Promise<void> {
 async function privacyForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Privacidad de anuncios' }).click();
   await expect(page.getByRole('dialog', { name: 'Privacy options (test)' })).toBeVisible();
+}
+
+async function recipeAtTheStove(page: Page): Promise<void> {
+  await page.unroute('**/assets/data/recipes.json');
+  const steps = '<ul><li>2 huevos</li><li>Sal</li></ul><ol><li>Hierve 2 minutos.</li><li>Hornea 1 hora.</li></ol>';
+  await serveCatalogue(
+    page,
+    fixtureCatalogue(93, (recipe, index) => (index === 0 ? { ...recipe, recipe_description: steps } : recipe)),
+  );
+  await refreshRecipes(page);
+  await openTile(page, 0);
+  await page.getByRole('checkbox', { name: '2 huevos' }).click();
+  await page.getByRole('button', { name: 'Temporizador: 2 minutos' }).click();
+  await page.getByRole('button', { name: 'Temporizador: 1 hora' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).last().click();
+  await expect(page.getByRole('button', { name: 'Desmarcar todo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reanudar' })).toBeVisible();
+}
+
+async function keptTimers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const now = Date.now();
+    const data = [
+      { id: 1, name: 'Receta 0 · 2 minutos', state: 'done', endsAt: now - 60_000 },
+      { id: 2, name: 'Receta 0 · 1 hora', state: 'running', endsAt: now + 3_600_000 },
+      { id: 3, name: 'Receta 0 · 8 minutos', state: 'paused', leftMs: 300_000 },
+    ];
+    localStorage.setItem('CapacitorStorage.timers', JSON.stringify({ version: 1, data }));
+  });
+  await page.reload();
+  await expect(page.getByRole('timer')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
 }
 
 /** The texts and names in one accessibility tree snapshot, without its role names and attributes. */
