@@ -19,7 +19,7 @@ import {
   subscribeToMarks,
   toggleMark,
 } from '../cooking/marks';
-import { startTimer, TOO_MANY_TIMERS } from '../cooking/timers';
+import { primeAlarm } from '../platform/alarm';
 import { showNotice } from './notice';
 import { loadTimerBar } from './timer_bar_slot';
 
@@ -116,6 +116,10 @@ function showMarks(root: HTMLElement, marked: ReadonlySet<number>): void {
 
 async function startFrom(button: HTMLElement, heading: string): Promise<void> {
   const seconds = Number(button.dataset.seconds);
+  // Still inside the tap, the one moment a browser lets the page unlock its sound.
+  primeAlarm();
+  // The timers' code comes with the first timer, not with every recipe read.
+  const { startTimer, TOO_MANY_TIMERS } = await import('../cooking/timers');
   const result = await startTimer(`${heading} · ${button.dataset.text ?? ''}`, seconds);
   if (result === 'too many') showNotice(TOO_MANY_TIMERS);
   else await loadTimerBar();
