@@ -302,6 +302,7 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
+    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
     await page.clock.runFor(120_000);
     await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
     await page.clock.runFor(61_000);
@@ -319,6 +320,7 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
+    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
     await expect.poll(async () => (await alarmLog(page)).asked).toBe(1);
     await setVisibility(page, 'hidden');
     await page.clock.runFor(119_000);

@@ -94,6 +94,7 @@ async function recipeAtTheStove(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '2 huevos' }).click();
   await page.getByRole('button', { name: 'Temporizador: 2 minutos' }).click();
   await page.getByRole('button', { name: 'Temporizador: 1 hora' }).click();
+  await expect(page.getByRole('timer')).toHaveCount(2);
   await page.getByRole('button', { name: 'Pausar' }).last().click();
   await expect(page.getByRole('button', { name: 'Desmarcar todo' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reanudar' })).toBeVisible();

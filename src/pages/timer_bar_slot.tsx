@@ -6,6 +6,7 @@
  */
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { TIMERS_KEY } from '../cooking/timer_key';
+import { keepPageTextSize } from '../platform/text_size';
 
 let Bar: ComponentType | undefined;
 let loading: Promise<void> | undefined;
@@ -35,6 +36,10 @@ function lookForKeptTimers(): void {
   if (looked) return;
   looked = true;
   whenIdle(() => {
+    // The same idle moment stops Android's WebView scaling the whole app by the
+    // font scale, the grid's labels included; the recipe screen follows the
+    // setting itself.
+    void keepPageTextSize();
     import('../platform/storage')
       .then(({ hasStoredValue }) => hasStoredValue(TIMERS_KEY))
       .then((kept) => (kept ? loadTimerBar() : undefined))
