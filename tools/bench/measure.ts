@@ -31,6 +31,8 @@ export interface Target {
 
 export interface PageRun {
   readonly fcpMs: number;
+  /** Long tasks' blocking time from the start of navigation until the tap on the refresh button. */
+  readonly blockingBeforeTapMs: number;
   readonly tapToPaintedMs: number;
   readonly tapToDecodedMarkMs: number;
   readonly firstScreenTiles: number;
@@ -160,11 +162,14 @@ export async function runPage(browser: Browser, target: Target, tracePath?: stri
     if (report.lastPainted === null) throw new Error(`${target.name}: no paint timing for the first-screen pictures`);
     if (report.scrollTop !== 0) throw new Error(`${target.name}: the grid moved before the first screen was read`);
 
+    const { blockingMs } = (await page.evaluate(`__bench.blockingBefore(${tapAt})`)) as { blockingMs: number };
+
     await target.dismiss?.(page);
     await settle(page);
     const scroll = await scrollGrid(page, cdp, target.grid);
     return {
       fcpMs,
+      blockingBeforeTapMs: blockingMs,
       tapToPaintedMs: report.lastPainted - tapAt,
       tapToDecodedMarkMs: report.lastDecoded === null ? Number.NaN : report.lastDecoded - tapAt,
       firstScreenTiles: report.tiles,
@@ -172,6 +177,79 @@ export async function runPage(browser: Browser, target: Target, tracePath?: stri
     };
   } finally {
     if (tracePath) await browser.stopTracing();
+    await context.close();
+  }
+}
+
+/** The app's taps that put something over the screen: when their first frame showed it. */
+export interface TapRun {
+  /** From the tap on the refresh button to the first frame showing the update dialog. */
+  readonly refreshToDialogMs: number;
+  /** From the tap on a tile to the first frame of the recipe's screen (its slide-in started). */
+  readonly tileToDetailMs: number;
+}
+
+/**
+ * What the tap's first frame is read from: the first paint of the dialog's
+ * text, and of the recipe screen's preparation time (the title's text is
+ * slotted into a shadow tree, which Element Timing does not report).
+ */
+export const TAP_TARGETS = {
+  dialog: 'ion-alert .alert-message',
+  detail: '.recipe-detail__time',
+} as const;
+
+interface TextPaints {
+  tap: { pointerdown?: number; touchstart?: number; click?: number };
+  painted: Record<string, number | null>;
+}
+
+/** Taps `tap` and waits until the text of `selector` has been painted; returns the time from the tap. */
+async function tapToFirstFrame(page: Page, selector: string, tap: () => Promise<void>, what: string): Promise<number> {
+  await page.evaluate(`(__bench.armTap(), __bench.watchText(${JSON.stringify([selector])}))`);
+  await tap();
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error(`${what}: not painted within 15 s of the tap`);
+    await page.waitForTimeout(100);
+    const report = (await page.evaluate('__bench.textPaints()')) as TextPaints;
+    const painted = report.painted[selector];
+    const tapAt = report.tap.pointerdown ?? report.tap.touchstart ?? report.tap.click;
+    if (painted !== null && painted !== undefined && tapAt !== undefined) return painted - tapAt;
+  }
+}
+
+/**
+ * One run of the app's two taps that should answer within a frame or so: the
+ * refresh button's update dialog, and a tile's recipe screen. A fresh page,
+ * settled before each tap, as a user who taps after a look at the screen.
+ */
+export async function runTaps(browser: Browser, target: Target, expectedTiles: number): Promise<TapRun> {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(target.url, { waitUntil: 'load' });
+    const button = refreshButton(page);
+    await button.waitFor({ state: 'visible' });
+    await settle(page);
+    const refreshToDialogMs = await tapToFirstFrame(
+      page,
+      TAP_TARGETS.dialog,
+      () => tapCentre(page, button),
+      `${target.name}: the update dialog`,
+    );
+    await target.dismiss?.(page);
+    await page.waitForFunction((n) => document.querySelectorAll('.recipe-tile').length >= n, expectedTiles, {
+      timeout: 15000,
+    });
+    await settle(page);
+    const tileToDetailMs = await tapToFirstFrame(
+      page,
+      TAP_TARGETS.detail,
+      () => tapCentre(page, page.locator('.recipe-tile').first()),
+      `${target.name}: the recipe screen`,
+    );
+    return { refreshToDialogMs, tileToDetailMs };
+  } finally {
     await context.close();
   }
 }

@@ -12,10 +12,30 @@
   let tap = null;
   let frames = null;
   let navChanges = 0;
+  /** Every long task of the page, from its start: [start, duration] on the page's clock. */
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask' });
   document.addEventListener('ionNavDidChange', () => navChanges++, true);
+
+  /** Selectors whose elements' first paint of their text is watched, and the first such paint of each since it was armed. */
+  let textWatch = null;
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
+      if (textWatch && entry.identifier === 'bench-text' && entry.element) {
+        for (const watched of textWatch) {
+          if (
+            watched.paintedAt === null &&
+            watched.since <= (entry.renderTime || entry.loadTime) &&
+            entry.element.matches(watched.selector)
+          ) {
+            watched.paintedAt = entry.renderTime || entry.loadTime;
+          }
+        }
+        continue;
+      }
       if (entry.element && !paintedAt.has(entry.element)) {
         paintedAt.set(entry.element, entry.renderTime || entry.loadTime);
         lastPictureEvent = performance.now();
@@ -27,6 +47,17 @@
   // frame would be the probe's cost, not the page's. So pictures are marked as
   // they are inserted, paints and decodes are collected as they happen, and
   // which tiles were in the first screen is worked out once the page is quiet.
+  const markText = (node) => {
+    if (!textWatch || node.nodeType !== Node.ELEMENT_NODE) return;
+    for (const { selector } of textWatch) {
+      if (node.matches(selector)) node.setAttribute('elementtiming', 'bench-text');
+      for (const inner of node.querySelectorAll(selector)) inner.setAttribute('elementtiming', 'bench-text');
+    }
+  };
+  const textInserted = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) markText(node);
+  });
+
   const mark = (node) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     if (node.tagName === 'IMG') node.setAttribute('elementtiming', 'bench');
@@ -66,6 +97,28 @@
       inserted.observe(document, { childList: true, subtree: true });
     },
 
+    /**
+     * From now on, the first paint of the text of any element matching one of
+     * `selectors` (already in the page, or inserted later) is recorded, by
+     * selector, as Element Timing reports the frame that showed it; elements
+     * shown before this call do not count. Overlays and pushed screens are
+     * timed this way from the tap to their first frame.
+     */
+    watchText(selectors) {
+      const since = performance.now();
+      textWatch = selectors.map((selector) => ({ selector, since, paintedAt: null }));
+      markText(document.documentElement);
+      textInserted.observe(document, { childList: true, subtree: true });
+    },
+
+    /** The tap's input timestamps, and the first text paint of each watched selector (null: none yet). */
+    textPaints() {
+      return {
+        tap: { ...tap },
+        painted: Object.fromEntries((textWatch ?? []).map((w) => [w.selector, w.paintedAt])),
+      };
+    },
+
     /** Time since the last picture loaded or painted, for waiting until the page is quiet. */
     quietFor() {
       return lastPictureEvent === 0 ? 0 : performance.now() - lastPictureEvent;
@@ -95,6 +148,18 @@
         complete: pictures.every((img) => img.complete && img.naturalWidth > 0),
         lastPainted: latest(pictures.map((img) => paintedAt.get(img))),
         lastDecoded: latest(pictures.map((img) => decodedAt.get(img))),
+      };
+    },
+
+    /**
+     * Blocking time (the part of each long task beyond 50 ms, as Lighthouse
+     * counts it) of the tasks that started before `until`, and how many there were.
+     */
+    blockingBefore(until) {
+      const before = longTasks.filter(([start]) => start < until);
+      return {
+        blockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+        tasks: before.length,
       };
     },
 

@@ -22,7 +22,17 @@ import { BARE_SELECTORS, writeBarePage } from './bare.js';
 import { measureShipped } from './bytes.js';
 import { CHROME_OFFLINE_FLAGS } from './flags.js';
 import { type LighthouseFlowRun, runLighthouseFlow } from './lighthouse-flow.js';
-import { CPU_SLOWDOWN, type MemoryRun, type PageRun, PHONE, runMemory, runPage, type Target } from './measure.js';
+import {
+  CPU_SLOWDOWN,
+  type MemoryRun,
+  type PageRun,
+  PHONE,
+  runMemory,
+  runPage,
+  runTaps,
+  type TapRun,
+  type Target,
+} from './measure.js';
 import { type Spread, spread, table } from './stats.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -102,6 +112,7 @@ function summarise(runs: readonly PageRun[]) {
   const frames = runs.map((run) => frameFigures(run.frames));
   return {
     fcpMs: spread(runs.map((r) => r.fcpMs)),
+    blockingBeforeTapMs: spread(runs.map((r) => r.blockingBeforeTapMs)),
     tapToPaintedMs: spread(runs.map((r) => r.tapToPaintedMs)),
     tapToDecodedMarkMs: spread(runs.map((r) => r.tapToDecodedMarkMs)),
     firstScreenTiles: spread(runs.map((r) => r.firstScreenTiles)),
@@ -116,6 +127,16 @@ function summarise(runs: readonly PageRun[]) {
 }
 
 type Summary = ReturnType<typeof summarise>;
+
+function summariseTaps(runs: readonly TapRun[]) {
+  return {
+    refreshToDialogMs: spread(runs.map((r) => r.refreshToDialogMs)),
+    tileToDetailMs: spread(runs.map((r) => r.tileToDetailMs)),
+    perRun: runs,
+  };
+}
+
+type TapSummary = ReturnType<typeof summariseTaps>;
 
 function lighthouseSummary(runs: readonly LighthouseFlowRun[]) {
   if (runs.length === 0) return null;
@@ -177,6 +198,7 @@ async function main(): Promise<void> {
 
   let browser: Browser | undefined;
   const pageRuns: Record<'app' | 'bare', PageRun[]> = { app: [], bare: [] };
+  const tapRuns: TapRun[] = [];
   let memory: MemoryRun;
   let browserVersion = '';
   const lighthouse: Record<'app' | 'bare', LighthouseFlowRun[]> = { app: [], bare: [] };
@@ -193,6 +215,8 @@ async function main(): Promise<void> {
         log(`run ${run + 1}/${options.runs}: ${target.name}`);
         pageRuns[target.name].push(await runPage(browser, target));
       }
+      log(`run ${run + 1}/${options.runs}: app, the dialog's and the recipe screen's first frames`);
+      tapRuns.push(await runTaps(browser, app, bareTiles));
     }
     log(`app: opening and closing ${options.cycles} recipes`);
     memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES, bareTiles);
@@ -222,6 +246,7 @@ async function main(): Promise<void> {
   }
 
   const summary = { app: summarise(pageRuns.app), bare: summarise(pageRuns.bare) };
+  const taps = summariseTaps(tapRuns);
   const lh = { app: lighthouseSummary(lighthouse.app), bare: lighthouseSummary(lighthouse.bare) };
   const picturesLargest = shipped.pictures.largest?.bytes ?? 0;
   // What a user of both screens downloads: the build also holds chunks this
@@ -236,11 +261,40 @@ async function main(): Promise<void> {
   const budgets = [
     {
       name: 'tap to first screen painted',
-      budget: '<= 1.5x bare',
+      budget: '<= 1.0x bare',
       value: ratio((s) => s.tapToPaintedMs),
-      pass: ratio((s) => s.tapToPaintedMs) <= 1.5,
+      pass: ratio((s) => s.tapToPaintedMs) <= 1.0,
     },
-    { name: 'cold load FCP', budget: '<= 1.3x bare', value: ratio((s) => s.fcpMs), pass: ratio((s) => s.fcpMs) <= 1.3 },
+    {
+      name: 'tap to the dialog',
+      budget: '<= 100 ms',
+      value: taps.refreshToDialogMs.median,
+      pass: taps.refreshToDialogMs.median <= 100,
+    },
+    {
+      name: 'tap to the recipe screen',
+      budget: '<= 100 ms',
+      value: taps.tileToDetailMs.median,
+      pass: taps.tileToDetailMs.median <= 100,
+    },
+    {
+      name: 'cold load FCP',
+      budget: '<= 1.15x bare',
+      value: ratio((s) => s.fcpMs),
+      pass: ratio((s) => s.fcpMs) <= 1.15,
+    },
+    {
+      name: 'blocking before the first tap',
+      budget: '<= 100 ms',
+      value: summary.app.blockingBeforeTapMs.median,
+      pass: summary.app.blockingBeforeTapMs.median <= 100,
+    },
+    {
+      name: 'JS initial, gzip',
+      budget: '<= 130 KB',
+      value: shipped.js.initialGzip / 1024,
+      pass: shipped.js.initialGzip <= 130 * 1024,
+    },
     {
       name: 'JS for both screens, gzip',
       budget: '<= 150 KB',
@@ -271,9 +325,9 @@ async function main(): Promise<void> {
       ? [
           {
             name: 'Lighthouse performance',
-            budget: '>= 98',
+            budget: '>= 99',
             value: lh.app.score.median,
-            pass: lh.app.score.median >= 98,
+            pass: lh.app.score.median >= 99,
           },
           { name: 'Lighthouse TBT', budget: '< 100 ms', value: lh.app.tbtMs.median, pass: lh.app.tbtMs.median < 100 },
           {
@@ -310,6 +364,7 @@ async function main(): Promise<void> {
     },
     shipped: { ...shipped, bothScreensJsGzip },
     pages: summary,
+    taps,
     memory: { ...memory, nodesGrowthPercent: nodesGrowth, heapGrowthPercent: heapGrowth },
     lighthouse: lh,
     budgets,
@@ -343,6 +398,7 @@ interface Results {
   };
   shipped: ReturnType<typeof measureShipped> & { bothScreensJsGzip: number };
   pages: { app: Summary; bare: Summary };
+  taps: TapSummary;
   memory: MemoryRun & { nodesGrowthPercent: number; heapGrowthPercent: number };
   lighthouse: { app: ReturnType<typeof lighthouseSummary>; bare: ReturnType<typeof lighthouseSummary> };
   budgets: { name: string; pass: boolean }[];
@@ -358,15 +414,23 @@ function report(r: Results): string {
       cell(app.fcpMs, ms),
       cell(bare.fcpMs, ms),
       x(app.fcpMs, bare.fcpMs),
-      '<= 1.3x',
+      '<= 1.15x',
       mark(pass('cold load FCP')),
+    ],
+    [
+      'Blocking time, navigation to first tap, ms',
+      cell(app.blockingBeforeTapMs, ms),
+      cell(bare.blockingBeforeTapMs, ms),
+      '',
+      '<= 100 ms',
+      mark(pass('blocking before the first tap')),
     ],
     [
       'Tap to first screen painted, ms',
       cell(app.tapToPaintedMs, ms),
       cell(bare.tapToPaintedMs, ms),
       x(app.tapToPaintedMs, bare.tapToPaintedMs),
-      '<= 1.5x',
+      '<= 1.0x',
       mark(pass('tap to first screen painted')),
     ],
     [
@@ -378,6 +442,22 @@ function report(r: Results): string {
       '',
     ],
     ['  tiles in the first screen', cell(app.firstScreenTiles, ms), cell(bare.firstScreenTiles, ms), '', '', ''],
+    [
+      'Tap to the update dialog’s first frame, ms',
+      cell(r.taps.refreshToDialogMs, ms),
+      '',
+      '',
+      '<= 100 ms',
+      mark(pass('tap to the dialog')),
+    ],
+    [
+      'Tap on a tile to the recipe’s first frame, ms',
+      cell(r.taps.tileToDetailMs, ms),
+      '',
+      '',
+      '<= 100 ms',
+      mark(pass('tap to the recipe screen')),
+    ],
     [
       'Scroll: frames over 16.7 ms, %',
       cell(app.longFramePercent, fixed(1)),
@@ -408,7 +488,7 @@ function report(r: Results): string {
   const s = r.shipped;
   const m = r.memory;
   rows.push(
-    ['JS gzip, KB: initial', kb(s.js.initialGzip), '', '', '', ''],
+    ['JS gzip, KB: initial', kb(s.js.initialGzip), '', '', '<= 130 KB', mark(pass('JS initial, gzip'))],
     ['JS gzip, KB: lazy chunks', kb(s.js.lazyGzip), '', '', '', ''],
     ['JS gzip, KB: total in the build', kb(s.js.totalGzip), '', '', '', ''],
     [
@@ -480,7 +560,7 @@ function report(r: Results): string {
         cell(la.score, ms),
         cell(lb.score, ms),
         '',
-        '>= 98',
+        '>= 99',
         mark(pass('Lighthouse performance')),
       ],
       ['Lighthouse FCP, ms', cell(la.fcpMs, ms), cell(lb.fcpMs, ms), x(la.fcpMs, lb.fcpMs), '', ''],
