@@ -54,13 +54,15 @@ test.describe('tap storms', () => {
       await openApp(page, ads);
       // with ?ads=ok the refresh ad is ready by now, and the first tap shows it
       await page.waitForTimeout(600);
+      // the app reads the catalogue once ahead, at idle; each tap reads it again
+      await expect.poll(() => loads).toBe(1);
       const before = (await probe()).longTasks.length;
       // every tap lands before the first dialog can cover the button
       await refreshButton(page).evaluate((button: HTMLElement) => {
         for (let tap = 0; tap < 20; tap += 1) button.click();
       });
       await expect(updateDialog(page)).toHaveCount(20);
-      await expect.poll(() => loads).toBe(20);
+      await expect.poll(() => loads).toBe(21);
       if (ads === 'ok') {
         await expect(testAd(page)).toHaveCount(1);
         await closeAd(page).click();

@@ -168,6 +168,8 @@ test.describe('refresh', () => {
       return route.fulfill({ json: fixtureCatalogue(93) });
     });
     await openApp(page, 'fail');
+    // the app reads the catalogue once ahead, at idle; each tap reads it again
+    await expect.poll(() => loads).toBe(1);
     // both taps land before the first dialog can cover the button
     await refreshButton(page).evaluate((button: HTMLElement) => {
       button.click();
@@ -177,7 +179,36 @@ test.describe('refresh', () => {
     for (let i = 0; i < 2; i += 1) await updateDialog(page).last().getByRole('button', { name: 'OK' }).click();
     await expect(updateDialog(page)).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(93);
+    expect(loads).toBe(3);
+  });
+
+  // What is read ahead at idle is only a head start: the tap reads the file
+  // again, and the grid shows the file as it is then.
+  test('ahead of the tap the first screen’s pictures are fetched and nothing shows; the tap shows the file as it is then', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = decodeURIComponent(new URL(request.url()).pathname.split('/').pop() ?? '');
+      if (request.url().includes('/assets/images/recipes/')) asked.push(name);
+    });
+    const before = fixtureCatalogue(93, (r, i) => ({ ...r, recipe_image: `antes_${i}.png` }));
+    const after = fixtureCatalogue(93, (r, i) => ({ ...r, recipe_heading: `Nueva ${i}` }));
+    let loads = 0;
+    await page.route('**/assets/data/recipes.json', (route) => {
+      loads += 1;
+      return route.fulfill({ json: loads === 1 ? before : after });
+    });
+    await openApp(page, 'fail');
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(8);
+    expect(asked.every((name) => name.startsWith('antes_'))).toBe(true);
+    expect(asked).toContain('antes_0.png');
+    await expect(tiles(page)).toHaveCount(0);
+
+    await refreshRecipes(page);
     expect(loads).toBe(2);
+    await expect(tiles(page).first()).toHaveText('Nueva 0');
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', /receta_0\.png$/);
   });
 
   test('tapping outside the dialog closes it', async ({ page }) => {
@@ -190,6 +221,33 @@ test.describe('refresh', () => {
     await page.mouse.click(10, 880);
     await expect(updateDialog(page)).toHaveCount(0);
   });
+
+  // The dialog fades in; a tap outside it while it does must close it, not
+  // reach the screen underneath. With the page's animations held at their
+  // start, the tap lands on the dialog's very first frame.
+  for (const mode of ['md', 'ios'] as const) {
+    test(`${mode}: a tap outside the dialog on its first frame closes it, and nothing underneath gets it`, async ({
+      page,
+    }) => {
+      await serveCatalogue(page, fixtureCatalogue(93));
+      await page.goto(`./?ads=fail&ionic:mode=${mode}`);
+      await expect(page.locator(`ion-app.${mode}`)).toHaveCount(1);
+      const button = await refreshButton(page).boundingBox();
+      if (!button) throw new Error('no refresh button');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await refreshButton(page).click();
+      await expect(updateDialog(page)).toHaveCount(1);
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+      // Right over the refresh button: a tap that went through would start a second refresh.
+      await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await expect(updateDialog(page)).toHaveCount(0);
+      await expect(tiles(page)).toHaveCount(93);
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('catalogue length', () => {

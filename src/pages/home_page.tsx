@@ -6,10 +6,13 @@ import { bannerAd } from './admobformat_page';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 import { shareAppText } from './share_page';
+import { warmUpAfterFirstScreen } from './warm_up';
 
 /** The main screen's frame: title bar, body, share button, banner. */
 export function HomePage() {
-  useEffect(revealFirstScreen, []);
+  useEffect(() => {
+    void revealFirstScreen().then(warmUpAfterFirstScreen);
+  }, []);
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.

@@ -61,8 +61,19 @@ export class CatalogueError extends Error {
   override name = 'CatalogueError';
 }
 
+/**
+ * Yields to the event loop until the next frame has been drawn, so the update
+ * dialog, opened meanwhile, reaches the screen before the grid is built. A
+ * hidden page draws no frames: then a short timer stands in.
+ */
 function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 /**
@@ -161,7 +172,7 @@ export function imageRecipe(index: number): ReactNode {
 }
 
 /** Tiles that can show in the first screenful, with a row to spare: the grid's width makes two square columns. */
-function firstScreenTiles(): number {
+export function firstScreenTiles(): number {
   const rows = Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
   return 2 * (rows + 1);
 }

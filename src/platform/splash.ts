@@ -23,9 +23,9 @@ function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
-/** Run once the main screen has mounted. */
-export function revealFirstScreen(): void {
-  componentsRendered(document)
+/** Run once the main screen has mounted; settles once the real screen is on the display. */
+export function revealFirstScreen(): Promise<void> {
+  return componentsRendered(document)
     .then(nextPaint)
     .then(() => {
       document.querySelector('.app-shell')?.remove();

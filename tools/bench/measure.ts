@@ -224,8 +224,14 @@ async function tapToFirstFrame(page: Page, selector: string, tap: () => Promise<
  * refresh button's update dialog, and a tile's recipe screen. A fresh page,
  * settled before each tap, as a user who taps after a look at the screen.
  */
-export async function runTaps(browser: Browser, target: Target, expectedTiles: number): Promise<TapRun> {
+export async function runTaps(
+  browser: Browser,
+  target: Target,
+  expectedTiles: number,
+  tracePath?: string,
+): Promise<TapRun> {
   const { context, page } = await openPage(browser);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   try {
     await page.goto(target.url, { waitUntil: 'load' });
     const button = refreshButton(page);
@@ -250,6 +256,7 @@ export async function runTaps(browser: Browser, target: Target, expectedTiles: n
     );
     return { refreshToDialogMs, tileToDetailMs };
   } finally {
+    if (tracePath) await browser.stopTracing();
     await context.close();
   }
 }

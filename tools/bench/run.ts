@@ -91,7 +91,8 @@ function build(): Promise<void> {
 }
 
 async function dismissUpdateDialog(page: Page): Promise<void> {
-  const dialog = page.locator('ion-alert');
+  // The app keeps its next dialog built and hidden: the one to wait for is the one on the screen.
+  const dialog = page.locator('ion-alert:not(.overlay-hidden)');
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -224,6 +225,9 @@ async function main(): Promise<void> {
       const file = join(OUT, 'trace-app.json');
       log(`recording a trace of one app run into ${file}`);
       await runPage(browser, app, file);
+      const tapsFile = join(OUT, 'trace-taps.json');
+      log(`recording a trace of the app's dialog and recipe-screen taps into ${tapsFile}`);
+      await runTaps(browser, app, bareTiles, tapsFile);
     }
     await browser.close();
     browser = undefined;

@@ -1,0 +1,45 @@
+/**
+ * Work done ahead, once the main screen is on the display and the app is
+ * idle, so that the first tap on "Actualizar recetas" has only its own render
+ * left: the update dialog is built (hidden), and the pictures of the tiles the
+ * first screen will show are fetched and decoded. Nothing shows: the grid stays
+ * empty until the tap, and the tap reads the catalogue again, so a file that
+ * changed in between is what the grid shows. Each step is its own short task.
+ */
+import { firstPictureNames } from '../catalogue/first_pictures';
+import { readPackagedText } from '../platform/files';
+import { prepareUpdateDialogAtIdle } from './alertdialog_page';
+import { whenIdle } from './idle';
+import { CATALOGUE_PATH, firstScreenTiles, RECIPE_PICTURES } from './recipes_page';
+
+/** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
+const warmPictures: HTMLImageElement[] = [];
+
+async function warmFirstScreenPictures(): Promise<void> {
+  const text = await readPackagedText(CATALOGUE_PATH);
+  const names = await whenIdle(() => firstPictureNames(text, firstScreenTiles()));
+  await whenIdle(() =>
+    Promise.all(
+      names.map((name) => {
+        const picture = new Image();
+        picture.decoding = 'async';
+        picture.src = RECIPE_PICTURES + name;
+        warmPictures.push(picture);
+        // A picture that cannot be decoded is the tile's to show as missing, at the tap.
+        return picture.decode().catch(() => undefined);
+      }),
+    ),
+  );
+}
+
+let started = false;
+
+/** Once, after the main screen's first frame is on the display. */
+export function warmUpAfterFirstScreen(): void {
+  if (started) return;
+  started = true;
+  void prepareUpdateDialogAtIdle()
+    .then(() => whenIdle(warmFirstScreenPictures))
+    // Only a head start: whatever fails here, the tap does again and reports.
+    .catch(() => undefined);
+}
