@@ -33,6 +33,8 @@ export interface PageRun {
   readonly fcpMs: number;
   /** Long tasks' blocking time from the start of navigation until the tap on the refresh button. */
   readonly blockingBeforeTapMs: number;
+  /** The same from the tap until the first screen's pictures were in and the page had been quiet for a second. */
+  readonly blockingAfterTapMs: number;
   readonly tapToPaintedMs: number;
   readonly tapToDecodedMarkMs: number;
   readonly firstScreenTiles: number;
@@ -162,14 +164,18 @@ export async function runPage(browser: Browser, target: Target, tracePath?: stri
     if (report.lastPainted === null) throw new Error(`${target.name}: no paint timing for the first-screen pictures`);
     if (report.scrollTop !== 0) throw new Error(`${target.name}: the grid moved before the first screen was read`);
 
-    const { blockingMs } = (await page.evaluate(`__bench.blockingBefore(${tapAt})`)) as { blockingMs: number };
+    const blocking = (from: number, until: number | string) =>
+      page.evaluate(`__bench.blockingBetween(${from}, ${until}).blockingMs`) as Promise<number>;
+    const blockingBeforeTapMs = await blocking(0, tapAt);
+    const blockingAfterTapMs = await blocking(tapAt, 'performance.now()');
 
     await target.dismiss?.(page);
     await settle(page);
     const scroll = await scrollGrid(page, cdp, target.grid);
     return {
       fcpMs,
-      blockingBeforeTapMs: blockingMs,
+      blockingBeforeTapMs,
+      blockingAfterTapMs,
       tapToPaintedMs: report.lastPainted - tapAt,
       tapToDecodedMarkMs: report.lastDecoded === null ? Number.NaN : report.lastDecoded - tapAt,
       firstScreenTiles: report.tiles,

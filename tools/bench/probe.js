@@ -153,13 +153,13 @@
 
     /**
      * Blocking time (the part of each long task beyond 50 ms, as Lighthouse
-     * counts it) of the tasks that started before `until`, and how many there were.
+     * counts it) of the tasks that started from `from` until `until`, and how many there were.
      */
-    blockingBefore(until) {
-      const before = longTasks.filter(([start]) => start < until);
+    blockingBetween(from, until) {
+      const inside = longTasks.filter(([start]) => start >= from && start < until);
       return {
-        blockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
-        tasks: before.length,
+        blockingMs: inside.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+        tasks: inside.length,
       };
     },
 

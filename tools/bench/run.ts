@@ -4,7 +4,7 @@
  * 4x slower CPU, in one run so the ratios compare like with like.
  *
  *   npm run bench                      build, measure, print, write bench-results/latest.json
- *   npm run bench -- --runs 7          more runs of each page (5 at least)
+ *   npm run bench -- --runs 9          more runs of each page (default 7, 5 at least)
  *   npm run bench -- --no-build        measure the dist/ already there
  *   npm run bench -- --trace           also record a Chrome trace of one app run
  *
@@ -56,7 +56,7 @@ interface Options {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { runs: 5, cycles: 100, lighthouseRuns: 3, build: true, trace: false };
+  const options: Options = { runs: 7, cycles: 100, lighthouseRuns: 3, build: true, trace: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const count = (name: string, min: number) => {
@@ -114,6 +114,7 @@ function summarise(runs: readonly PageRun[]) {
   return {
     fcpMs: spread(runs.map((r) => r.fcpMs)),
     blockingBeforeTapMs: spread(runs.map((r) => r.blockingBeforeTapMs)),
+    blockingAfterTapMs: spread(runs.map((r) => r.blockingAfterTapMs)),
     tapToPaintedMs: spread(runs.map((r) => r.tapToPaintedMs)),
     tapToDecodedMarkMs: spread(runs.map((r) => r.tapToDecodedMarkMs)),
     firstScreenTiles: spread(runs.map((r) => r.firstScreenTiles)),
@@ -446,6 +447,14 @@ function report(r: Results): string {
       '',
     ],
     ['  tiles in the first screen', cell(app.firstScreenTiles, ms), cell(bare.firstScreenTiles, ms), '', '', ''],
+    [
+      'Blocking time, refresh tap to pictures in, ms',
+      cell(app.blockingAfterTapMs, ms),
+      cell(bare.blockingAfterTapMs, ms),
+      '',
+      '',
+      '',
+    ],
     [
       'Tap to the update dialog’s first frame, ms',
       cell(r.taps.refreshToDialogMs, ms),
