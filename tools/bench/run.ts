@@ -295,6 +295,12 @@ async function main(): Promise<void> {
       pass: summary.app.blockingBeforeTapMs.median <= 100,
     },
     {
+      name: 'blocking after the refresh tap',
+      budget: '< 100 ms',
+      value: summary.app.blockingAfterTapMs.median,
+      pass: summary.app.blockingAfterTapMs.median < 100,
+    },
+    {
       name: 'JS initial, gzip',
       budget: '<= 130 KB',
       value: shipped.js.initialGzip / 1024,
@@ -452,8 +458,8 @@ function report(r: Results): string {
       cell(app.blockingAfterTapMs, ms),
       cell(bare.blockingAfterTapMs, ms),
       '',
-      '',
-      '',
+      '< 100 ms',
+      mark(pass('blocking after the refresh tap')),
     ],
     [
       'Tap to the update dialog’s first frame, ms',
