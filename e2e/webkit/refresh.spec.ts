@@ -8,12 +8,12 @@ test('refresh without a ready ad: no ad, the dialog, "OK" closes it, then 93 til
 }) => {
   await app.open({ ads: 'fail', catalogue: fixtureCatalogue(93) });
   await app.click('ion-button');
-  await app.see('ion-alert .alert-wrapper');
-  expect(await app.text('ion-alert .alert-message')).toBe('Recetas actualizadas.');
+  await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
+  expect(await app.text('ion-alert:not(.overlay-hidden) .alert-message')).toBe('Recetas actualizadas.');
   await app.snapshot('dialog');
   expect(await app.count(adShown)).toBe(0);
-  await app.clickText('ion-alert button', 'OK');
-  await app.until('the dialog closed', async () => (await app.count('ion-alert')) === 0);
+  await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
+  await app.until('the dialog closed', async () => (await app.count('ion-alert:not(.overlay-hidden)')) === 0);
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
   expect(await app.text('.recipe-tile')).toBe('Receta 0');
   expect(await app.text('.recipe-tile', 92)).toBe('Receta 92');
@@ -29,7 +29,7 @@ test('refresh with a ready ad: the ad and the dialog; closing the ad leaves the 
   await app.snapshot('ad');
   await app.click('.preview-ad-interstitial__close');
   await app.until('the ad closed', async () => (await app.count(adShown)) === 0);
-  await app.see('ion-alert .alert-wrapper');
-  await app.clickText('ion-alert button', 'OK');
+  await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
+  await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
 });
