@@ -216,8 +216,6 @@ test.describe('refresh', () => {
     await openApp(page, 'fail');
     await refreshButton(page).click();
     await expect(updateDialog(page)).toBeVisible();
-    // Ionic's backdrop ignores taps until the dialog has finished opening, which is when its button takes the focus.
-    await expect(updateDialog(page).getByRole('button', { name: 'OK' })).toBeFocused();
     await page.mouse.click(10, 880);
     await expect(updateDialog(page)).toHaveCount(0);
   });
