@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Recipe } from '../catalogue/format';
+import { backupKeyOf, type KeyValueStore, useKeyValueStore } from '../platform/storage';
+import { FAVOURITES_KEY, forgetFavourites, loadFavourites, savedRecipes, setFavourite } from './favourites';
+
+function memoryStore(): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+const recipe = (recipe_heading: string): Recipe => ({
+  recipe_heading,
+  recipe_image: 'x.webp',
+  recipe_description: '',
+  recipe_date: '',
+});
+
+describe('favourites', () => {
+  let store: ReturnType<typeof memoryStore>;
+  beforeEach(() => {
+    store = memoryStore();
+    useKeyValueStore(store);
+    forgetFavourites();
+  });
+
+  it('keeps the most recently saved first, over a restart, and forgets one taken off', async () => {
+    await setFavourite('Gazpacho', true, 1000);
+    await setFavourite('Paella', true, 2000);
+    await setFavourite('Gazpacho', true, 3000); // already saved: stays where it was
+    forgetFavourites();
+    expect((await loadFavourites()).map((f) => f.heading)).toEqual(['Paella', 'Gazpacho']);
+    await setFavourite('Paella', false);
+    forgetFavourites();
+    expect(await loadFavourites()).toEqual([{ heading: 'Gazpacho', savedAt: 1000 }]);
+    expect(JSON.parse(store.data.get(FAVOURITES_KEY) ?? '')).toMatchObject({ version: 1 });
+  });
+
+  it('shows only the saved recipes the catalogue holds, and keeps the others stored', async () => {
+    await setFavourite('Gazpacho', true, 1000);
+    await setFavourite('Receta retirada', true, 2000);
+    await setFavourite('Paella', true, 3000);
+    const list = await loadFavourites();
+    const catalogue = [recipe('Paella'), recipe('Tortilla'), recipe('Gazpacho')];
+    expect(savedRecipes(list, catalogue).map(({ index, recipe }) => [index, recipe.recipe_heading])).toEqual([
+      [0, 'Paella'],
+      [2, 'Gazpacho'],
+    ]);
+    await setFavourite('Tortilla', true, 4000);
+    forgetFavourites();
+    const back = [...catalogue, recipe('Receta retirada')];
+    expect(savedRecipes(await loadFavourites(), back).map(({ recipe }) => recipe.recipe_heading)).toEqual([
+      'Tortilla',
+      'Paella',
+      'Receta retirada',
+      'Gazpacho',
+    ]);
+  });
+
+  it.each([
+    ['entries of the wrong shape', JSON.stringify({ version: 1, data: [{ heading: 7 }] })],
+    ['a newer version', JSON.stringify({ version: 2, data: [] })],
+  ])('keeps a stored list with %s aside and starts empty', async (_, raw) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.data.set(FAVOURITES_KEY, raw);
+    expect(await loadFavourites()).toEqual([]);
+    await setFavourite('Paella', true, 1000);
+    expect(store.data.get(backupKeyOf(FAVOURITES_KEY))).toBe(raw);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('goes back to the list as it was when the change cannot be stored', async () => {
+    await setFavourite('Paella', true, 1000);
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    await expect(setFavourite('Gazpacho', true, 2000)).rejects.toThrow('disk full');
+    expect((await loadFavourites()).map((f) => f.heading)).toEqual(['Paella']);
+  });
+});
