@@ -56,7 +56,9 @@ test.describe('launch', () => {
       const parts = [
         ['.app-shell__bar', 'ion-header'],
         ['.app-shell__flag', 'img.title-flag'],
-        ['.app-shell__button', 'ion-button'],
+        ['.app-shell__search', 'ion-buttons[slot="end"] > ion-button:nth-of-type(1)'],
+        ['.app-shell__favourites', 'ion-buttons[slot="end"] > ion-button:nth-of-type(2)'],
+        ['.app-shell__button', '.refresh-row ion-button'],
         ['.app-shell__fab', 'ion-fab-button'],
         ['.app-shell__banner', 'ion-footer'],
       ] as const;

@@ -1,12 +1,35 @@
-import { IonButtons, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { shareSocial } from 'ionicons/icons';
-import { useEffect } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { heart, search, shareSocial } from 'ionicons/icons';
+import { type ComponentType, useEffect } from 'react';
+import { pushScreen } from '../navigation';
 import { revealFirstScreen } from '../platform/splash';
 import { bannerAd } from './admobformat_page';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 import { shareAppText } from './share_page';
 import { warmUpAfterFirstScreen } from './warm_up';
+
+// Search and favourites load with their first use, not with the app.
+function opener(load: () => Promise<ComponentType>): () => void {
+  return () =>
+    void load().then(
+      (Screen) => pushScreen(() => <Screen />),
+      (error: unknown) => console.error('Screen not loaded:', error),
+    );
+}
+
+const openSearch = opener(() => import('./search_page').then((module) => module.SearchPage));
+const openFavourites = opener(() => import('./favourites_page').then((module) => module.FavouritesPage));
 
 /** The main screen's frame: title bar, body, share button, banner. */
 export function HomePage() {
@@ -25,6 +48,14 @@ export function HomePage() {
           <IonTitle lang="es" className="home-title">
             Tambuleta
           </IonTitle>
+          <IonButtons slot="end" lang="es">
+            <IonButton aria-label="Buscar recetas" onClick={openSearch}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Favoritas" onClick={openFavourites}>
+              <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
           <MoreOptions />
         </IonToolbar>
       </IonHeader>

@@ -14,15 +14,16 @@ import {
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { describeProblem, parseCatalogue, type Recipe } from '../catalogue/format';
+import type { Recipe } from '../catalogue/format';
+import { readCatalogue } from '../catalogue/read';
 import { interstitialAd2 } from '../interstitials';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
-import { readPackagedText } from '../platform/files';
 import { loadSanitizer } from '../platform/html';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
 import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
+import { FavouriteSlot } from './favourite_slot';
 import { useKeyboardScrollable } from './keyboard_scroll';
 import { CookingDescription, useFollowPhoneTextSize } from './recipe_cooking_slot';
 import { RecipePicture } from './recipe_picture';
@@ -57,10 +58,6 @@ function useRecipes(): readonly Recipe[] {
   return useSyncExternalStore(subscribe, () => recipes);
 }
 
-export class CatalogueError extends Error {
-  override name = 'CatalogueError';
-}
-
 /**
  * Yields to the event loop until the next frame has been drawn, so the update
  * dialog, opened meanwhile, reaches the screen before the grid is built. A
@@ -82,20 +79,9 @@ function yieldToEventLoop(): Promise<void> {
  */
 export async function readJson(): Promise<void> {
   try {
-    const text = await readPackagedText(CATALOGUE_PATH);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (cause) {
-      throw new CatalogueError(`${CATALOGUE_PATH} is not valid JSON`, { cause });
-    }
-    const result = parseCatalogue(decoded);
-    if (!result.ok) {
-      throw new CatalogueError(`${CATALOGUE_PATH}: ${result.problems.map(describeProblem).join('; ')}`);
-    }
-    if (result.recipes.length === 0) throw new CatalogueError(`${CATALOGUE_PATH} holds no recipes`);
+    const loaded = await readCatalogue(CATALOGUE_PATH);
     await yieldToEventLoop();
-    setRecipes(result.recipes);
+    setRecipes(loaded);
     // Ready before the first recipe is opened.
     loadSanitizer().catch((error: unknown) => console.error('Sanitiser not loaded:', error));
   } catch (error) {
@@ -120,12 +106,13 @@ async function refresh(): Promise<void> {
   showAlertDialog();
 }
 
-function openRecipe(index: number): void {
+/** Opens recipe `index`; a screen whose recipes are not the grid's (still empty) hands over the entry too. */
+export function openRecipe(index: number, entry?: Recipe): void {
   // Set when the screen is built, so that a tap the burst guard ignores cannot
   // retarget the screen that is already opening.
   void pushScreen(() => {
     runner = index;
-    return <ShowRecipe />;
+    return <ShowRecipe entry={entry} />;
   });
 }
 
@@ -228,13 +215,13 @@ export function RecipesPage({ children }: { readonly children?: ReactNode }) {
   );
 }
 
-/** The detail screen of recipes[runner], read afresh on every build. */
-export function ShowRecipe() {
+/** The detail screen of recipes[runner], read afresh on every build, or of the entry it was given. */
+export function ShowRecipe({ entry }: { readonly entry?: Recipe }) {
   const list = useRecipes();
   // A recipe is read while cooking: the screen stays on for as long as it is open.
   useEffect(holdScreenOn, []);
   useFollowPhoneTextSize();
-  const recipe = runner === undefined ? undefined : list[runner];
+  const recipe = entry ?? (runner === undefined ? undefined : list[runner]);
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
   return (
@@ -249,6 +236,7 @@ export function ShowRecipe() {
           <IonTitle lang="es" dir="auto" className="recipe-title">
             <span className="recipe-title__text">{recipe?.recipe_heading}</span>
           </IonTitle>
+          <IonButtons slot="end">{recipe && <FavouriteSlot heading={recipe.recipe_heading} />}</IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} lang="es">
@@ -275,7 +263,7 @@ export function ShowRecipe() {
           <IonFabButton
             aria-label="Compartir receta"
             onClick={() => {
-              const current = runner === undefined ? undefined : recipes[runner];
+              const current = entry ?? (runner === undefined ? undefined : recipes[runner]);
               if (current) functionShareRecipe(current.recipe_heading);
             }}
           >

@@ -1,0 +1,23 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+
+// The toggle and the stored favourites load with their first use, not with the app.
+const FavouriteToggle = lazy(() => import('./favourite_toggle'));
+
+/** An unseen bar button of the toggle's size, that nothing can reach: the title does not shift when the toggle comes. */
+export function ToggleRoom() {
+  return (
+    <IonButton className="favourite-toggle-room" disabled aria-hidden="true">
+      <IonIcon slot="icon-only" aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** Where the detail screen's favourite toggle goes. */
+export function FavouriteSlot({ heading }: { readonly heading: string }) {
+  return (
+    <Suspense fallback={<ToggleRoom />}>
+      <FavouriteToggle heading={heading} />
+    </Suspense>
+  );
+}

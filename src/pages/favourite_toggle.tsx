@@ -1,0 +1,50 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { heart } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
+// From the icon set's own file: an icon imported by name would go into the
+// app's first script with the icons the main screen uses.
+import heartOutline from '../../node_modules/ionicons/dist/svg/heart-outline.svg';
+import { isSaved, setFavourite, useFavourites } from '../cooking/favourites';
+import { ToggleRoom } from './favourite_slot';
+import { showNotice } from './notice';
+
+/**
+ * Ionic's button copies its ARIA attributes onto its inner button once, when
+ * it is first drawn, and does not follow later changes of `aria-pressed`: the
+ * state goes to the inner button directly.
+ */
+function usePressed(button: React.RefObject<HTMLIonButtonElement | null>, pressed: boolean | undefined): void {
+  useLayoutEffect(() => {
+    const host = button.current;
+    if (!host || pressed === undefined) return;
+    const apply = () => host.shadowRoot?.querySelector('button')?.setAttribute('aria-pressed', String(pressed));
+    apply();
+    // A button drawn for the first time draws its inner button a moment later.
+    const frame = requestAnimationFrame(apply);
+    return () => cancelAnimationFrame(frame);
+  }, [button, pressed]);
+}
+
+/** The detail screen's "Favorita" toggle: a heart, filled while the recipe is saved. */
+export default function FavouriteToggle({ heading }: { readonly heading: string }) {
+  const list = useFavourites();
+  const button = useRef<HTMLIonButtonElement>(null);
+  const on = list !== undefined && isSaved(list, heading);
+  usePressed(button, list && on);
+  // Until the stored list is read, the state is unknown: the room is kept, the button not shown.
+  if (!list) return <ToggleRoom />;
+  const toggle = () => {
+    setFavourite(heading, !on).then(
+      () => showNotice(on ? 'Quitada de favoritas.' : 'Guardada en favoritas.'),
+      (error: unknown) => {
+        console.error('Favourite not stored:', error);
+        showNotice('No se pudo guardar el cambio.');
+      },
+    );
+  };
+  return (
+    <IonButton ref={button} aria-label="Favorita" lang="es" onClick={toggle}>
+      <IonIcon slot="icon-only" icon={on ? heart : heartOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}

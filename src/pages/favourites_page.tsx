@@ -1,0 +1,45 @@
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useMemo } from 'react';
+import { savedRecipes, useFavourites } from '../cooking/favourites';
+import { bannerAd } from './admobformat_page';
+import { useLookupCatalogue } from './lookup_catalogue';
+import { RecipeTiles } from './recipe_tiles';
+
+/** The saved recipes, most recently saved first; a change made on a recipe shows on return. */
+export function FavouritesPage() {
+  const catalogue = useLookupCatalogue();
+  const favourites = useFavourites();
+  const found = useMemo(
+    () => (favourites && catalogue.status === 'ready' ? savedRecipes(favourites, catalogue.recipes) : undefined),
+    [favourites, catalogue],
+  );
+
+  return (
+    // IonNav wraps every screen in its own .ion-page element.
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle lang="es">Favoritas</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent lang="es">
+        {catalogue.status === 'failed' && (
+          <p className="lookup-message" role="status">
+            No se pudieron cargar las recetas.
+          </p>
+        )}
+        {found?.length === 0 && (
+          <div className="lookup-message">
+            <p>Aún no tienes recetas favoritas.</p>
+            <p className="lookup-message__hint">Toca el corazón de una receta para guardarla aquí.</p>
+          </div>
+        )}
+        {found && found.length > 0 && <RecipeTiles found={found} label="Favoritas" />}
+      </IonContent>
+      <IonFooter>{bannerAd()}</IonFooter>
+    </>
+  );
+}
