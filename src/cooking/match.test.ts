@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Recipe } from '../catalogue/format';
-import { buildSearchIndex, foldedWords, htmlText, searchRecipes } from './match';
+import { buildSearchIndex, foldedWords, htmlText, searchIndexBuilder, searchRecipes } from './match';
 
 const recipe = (recipe_heading: string, recipe_description = ''): Recipe => ({
   recipe_heading,
@@ -49,6 +49,16 @@ describe('searchRecipes', () => {
     ['spaces and punctuation alone are no search', '  ¿? ', null],
   ])('%s: %j', (_, query, expected) => {
     expect(headingsFor(query)).toEqual(expected);
+  });
+
+  it('builds the same index a slice at a time as all at once', () => {
+    const builder = searchIndexBuilder(CATALOGUE);
+    // A deadline already past: each step indexes the fewest recipes it can.
+    let sliced = builder.step(0);
+    let slices = 1;
+    for (; !sliced; slices += 1) sliced = builder.step(0);
+    expect(slices).toBeGreaterThan(1);
+    expect(sliced).toEqual(index);
   });
 
   it('finds nothing in an empty catalogue', () => {

@@ -11,8 +11,7 @@ const ACCENT_ENTITY = /&([a-z])(?:acute|grave|circ|uml|tilde|cedil|ring|slash);/
 const NUMERIC_ENTITY = /&#(x[0-9a-f]+|\d+);/gi;
 const OTHER_ENTITY = /&[a-z][a-z0-9]*;/gi;
 const TAG = /<[^>]*>/g;
-const WORD = /[\p{L}\p{N}]+/gu;
-const MARKS = /\p{M}+/gu;
+const COMBINING = /[\u0300-\u036f]+/g;
 
 function fromCodePoint(code: string): string {
   const value = code[0] === 'x' || code[0] === 'X' ? Number.parseInt(code.slice(1), 16) : Number(code);
@@ -28,9 +27,48 @@ export function htmlText(html: string): string {
     .replace(OTHER_ENTITY, ' ');
 }
 
+const WORD_CHAR = 1;
+const MARK = 2;
+const BREAK = 3;
+// What each UTF-16 unit is, worked out once per unit: a regular expression
+// with Unicode classes per word was most of the time it took to index a large
+// catalogue. Surrogates count as word characters, so a letter beyond the
+// basic plane stays in its word.
+const kinds = new Uint8Array(0x10000);
+
+function kindOf(unit: number): number {
+  let kind = kinds[unit] as number;
+  if (kind === 0) {
+    const char = String.fromCharCode(unit);
+    if ((unit >= 0xd800 && unit <= 0xdfff) || /[\p{L}\p{N}]/u.test(char)) kind = WORD_CHAR;
+    else kind = /\p{M}/u.test(char) ? MARK : BREAK;
+    kinds[unit] = kind;
+  }
+  return kind;
+}
+
 /** Lower-case words with accents and other marks taken off ("Jamón, piña" gives jamon and pina). */
 export function foldedWords(text: string): string[] {
-  return text.toLowerCase().normalize('NFD').replace(MARKS, '').match(WORD) ?? [];
+  // The common accents go in one pass; rarer marks are skipped one by one below.
+  const folded = text.toLowerCase().normalize('NFD').replace(COMBINING, '');
+  const words: string[] = [];
+  let start = -1;
+  let pieces = '';
+  for (let i = 0; i <= folded.length; i++) {
+    const kind = i < folded.length ? kindOf(folded.charCodeAt(i)) : BREAK;
+    if (kind === WORD_CHAR) {
+      if (start < 0) start = i;
+    } else if (kind === MARK) {
+      // Inside a word a mark is dropped and the word goes on.
+      if (start >= 0) pieces += folded.slice(start, i);
+      start = -1;
+    } else if (start >= 0 || pieces !== '') {
+      words.push(pieces + (start >= 0 ? folded.slice(start, i) : ''));
+      start = -1;
+      pieces = '';
+    }
+  }
+  return words;
 }
 
 /**
@@ -62,25 +100,46 @@ function table(byWord: Map<string, number[]>): WordTable {
   return { words, recipes: words.map((word) => byWord.get(word) ?? []) };
 }
 
-function add(byWord: Map<string, number[]>, word: string, recipe: number): void {
-  const list = byWord.get(word);
-  if (!list) byWord.set(word, [recipe]);
-  // Recipes come in order, so a repeat of the word in the same one is the last entry.
-  else if (list[list.length - 1] !== recipe) list.push(recipe);
+function add(byWord: Map<string, number[]>, words: Iterable<string>, recipe: number): void {
+  for (const word of words) {
+    const list = byWord.get(word);
+    if (list) list.push(recipe);
+    else byWord.set(word, [recipe]);
+  }
 }
 
-/** Built once per catalogue, so that a keystroke only looks words up. */
-export function buildSearchIndex(recipes: readonly Recipe[]): SearchIndex {
+/**
+ * Builds the index a slice of recipes at a time, so that a large catalogue
+ * does not hold the screen while it is read: `step` works until `deadline`
+ * (a `performance.now()` time) and says whether the index is complete.
+ */
+export function searchIndexBuilder(recipes: readonly Recipe[]) {
   const headings = new Map<string, number[]>();
   const everything = new Map<string, number[]>();
-  recipes.forEach((recipe, index) => {
-    for (const word of foldedWords(recipe.recipe_heading)) {
-      add(headings, word, index);
-      add(everything, word, index);
-    }
-    for (const word of foldedWords(htmlText(recipe.recipe_description))) add(everything, word, index);
-  });
-  return { size: recipes.length, headings: table(headings), everything: table(everything) };
+  let next = 0;
+  let built: SearchIndex | undefined;
+  return {
+    step(deadline: number): SearchIndex | undefined {
+      while (!built && next < recipes.length) {
+        const recipe = recipes[next] as Recipe;
+        const inHeading = new Set(foldedWords(recipe.recipe_heading));
+        const inAll = new Set(inHeading);
+        for (const word of foldedWords(htmlText(recipe.recipe_description))) inAll.add(word);
+        add(headings, inHeading, next);
+        add(everything, inAll, next);
+        next += 1;
+        // Checked every few recipes: reading the clock costs too.
+        if (next % 8 === 0 && performance.now() >= deadline) return undefined;
+      }
+      built ??= { size: recipes.length, headings: table(headings), everything: table(everything) };
+      return built;
+    },
+  };
+}
+
+/** The whole index at once. */
+export function buildSearchIndex(recipes: readonly Recipe[]): SearchIndex {
+  return searchIndexBuilder(recipes).step(Number.POSITIVE_INFINITY) as SearchIndex;
 }
 
 function firstAtOrAfter(words: readonly string[], prefix: string): number {

@@ -11,8 +11,10 @@ export interface Found {
   readonly recipe: Recipe;
 }
 
-// A first screenful and a row to spare on a tall phone; more as the list is scrolled.
-const PAGE = 16;
+/** Tiles in a screenful of two square columns, and a row to spare; more come as the list is scrolled. */
+function pageOfTiles(): number {
+  return 2 * (Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2)) + 1);
+}
 
 /** A tile as the grid draws it: the picture stretched to a square, the name on a band at its centre. */
 const FoundTile = memo(function FoundTile({ found, eager }: { readonly found: Found; readonly eager: boolean }) {
@@ -48,28 +50,29 @@ const FoundTile = memo(function FoundTile({ found, eager }: { readonly found: Fo
  * thousands of recipes costs a keystroke no more than one that matches twenty.
  */
 export function RecipeTiles({ found, label }: { readonly found: readonly Found[]; readonly label: string }) {
-  const [shown, setShown] = useState(PAGE);
+  const [page] = useState(pageOfTiles);
+  const [shown, setShown] = useState(page);
   const end = useRef<HTMLDivElement>(null);
   const more = found.length > shown;
   // A new list starts again from its first page.
   const [list, setList] = useState(found);
   if (list !== found) {
     setList(found);
-    setShown(PAGE);
+    setShown(page);
   }
   useEffect(() => {
     const sentinel = end.current;
     if (!more || !sentinel || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown(shown + PAGE);
+        if (entries.some((entry) => entry.isIntersecting)) setShown(shown + page);
       },
       { rootMargin: '0px 0px 100% 0px' },
     );
     // Observed afresh after each page, so a list still short of the screen keeps growing.
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [more, shown]);
+  }, [more, shown, page]);
   return (
     <>
       <section className="found-grid" aria-label={label} lang="es">

@@ -1,9 +1,9 @@
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Recipe } from '../catalogue/format';
-import { buildSearchIndex, queryWords, type SearchIndex, searchRecipes } from '../cooking/match';
+import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes } from '../cooking/match';
 import { bannerAd } from './admobformat_page';
-import { useLookupCatalogue } from './lookup_catalogue';
+import { type LookupCatalogue, useLookupCatalogue } from './lookup_catalogue';
 import { type Found, RecipeTiles } from './recipe_tiles';
 import { SearchField } from './search_field';
 
@@ -15,36 +15,95 @@ interface Searchable {
 
 const searchables = new WeakMap<readonly Recipe[], Searchable>();
 
-function searchableFor(recipes: readonly Recipe[]): Searchable {
-  let searchable = searchables.get(recipes);
-  if (!searchable) {
-    searchable = { index: buildSearchIndex(recipes), entries: recipes.map((recipe, index) => ({ index, recipe })) };
-    searchables.set(recipes, searchable);
-  }
-  return searchable;
+// Work per slice of the index: well inside a frame at 4x slower CPU.
+const SLICE_MS = 6;
+
+/**
+ * The catalogue made searchable, once per catalogue. A large one is indexed
+ * a slice at a time between frames, so the field answers while it is read.
+ */
+function useSearchable(recipes: readonly Recipe[] | undefined): Searchable | undefined {
+  const [searchable, setSearchable] = useState(() => (recipes ? searchables.get(recipes) : undefined));
+  const current = recipes ? searchables.get(recipes) : undefined;
+  useEffect(() => {
+    if (!recipes || searchables.has(recipes)) return;
+    const builder = searchIndexBuilder(recipes);
+    let timer: ReturnType<typeof setTimeout>;
+    const work = () => {
+      const index = builder.step(performance.now() + SLICE_MS);
+      if (!index) {
+        timer = setTimeout(work, 0);
+        return;
+      }
+      const ready = { index, entries: recipes.map((recipe, place) => ({ index: place, recipe })) };
+      searchables.set(recipes, ready);
+      setSearchable(ready);
+    };
+    work();
+    return () => clearTimeout(timer);
+  }, [recipes]);
+  return current ?? searchable;
 }
 
 /** What the screen says in place of results, if anything. */
-function message(status: string, query: string, found: readonly Found[] | null): string {
+function message(status: string, searched: boolean, query: string, found: readonly Found[] | null): string {
   if (status === 'failed') return 'No se pudieron cargar las recetas.';
   if (found === null) return 'Escribe el nombre de un plato o un ingrediente.';
-  if (found.length === 0 && status === 'ready') return `Ninguna receta coincide con «${query}».`;
+  if (found.length === 0 && searched) return `Ninguna receta coincide con «${query}».`;
   return '';
 }
 
-/** The search screen: a field, and below it the recipes that match, updated as the user types. */
-export function SearchPage() {
-  const catalogue = useLookupCatalogue();
-  const [query, setQuery] = useState('');
+/**
+ * The query, held outside the screen's own state: a keystroke then redraws
+ * the field and the results, not the title bar's and the banner's Ionic
+ * elements around them.
+ */
+function queryStore() {
+  let query = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => query,
+    set(next: string) {
+      query = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
-  const searchable = catalogue.status === 'ready' ? searchableFor(catalogue.recipes) : undefined;
+type QueryStore = ReturnType<typeof queryStore>;
+
+const useQuery = (store: QueryStore) => useSyncExternalStore(store.subscribe, store.get);
+
+function QueryField({ store }: { readonly store: QueryStore }) {
+  return <SearchField value={useQuery(store)} onChange={store.set} />;
+}
+
+function Results({ store, catalogue }: { readonly store: QueryStore; readonly catalogue: LookupCatalogue }) {
+  const query = useQuery(store);
+  const searchable = useSearchable(catalogue.status === 'ready' ? catalogue.recipes : undefined);
   const found = useMemo(() => {
     if (!searchable) return queryWords(query).length === 0 ? null : [];
     const matches = searchRecipes(searchable.index, query);
     return matches === null ? null : matches.map((index) => searchable.entries[index] as Found);
   }, [searchable, query]);
-  const said = message(catalogue.status, query, found);
+  return (
+    <div aria-busy={catalogue.status !== 'failed' && !searchable}>
+      <p className="lookup-message" role="status">
+        {message(catalogue.status, searchable !== undefined, query, found)}
+      </p>
+      {found && found.length > 0 && <RecipeTiles found={found} label="Resultados" />}
+    </div>
+  );
+}
 
+/** The search screen: a field, and below it the recipes that match, updated as the user types. */
+export function SearchPage() {
+  const catalogue = useLookupCatalogue();
+  const [store] = useState(queryStore);
   return (
     // IonNav wraps every screen in its own .ion-page element.
     <>
@@ -53,14 +112,11 @@ export function SearchPage() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <SearchField value={query} onChange={setQuery} />
+          <QueryField store={store} />
         </IonToolbar>
       </IonHeader>
       <IonContent lang="es">
-        <p className="lookup-message" role="status">
-          {said}
-        </p>
-        {found && found.length > 0 && <RecipeTiles found={found} label="Resultados" />}
+        <Results store={store} catalogue={catalogue} />
       </IonContent>
       <IonFooter>{bannerAd()}</IonFooter>
     </>

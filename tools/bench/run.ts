@@ -33,6 +33,7 @@ import {
   type TapRun,
   type Target,
 } from './measure.js';
+import { runSearchBench, type SearchBench, searchBudgets, searchRows } from './search.js';
 import { type Spread, spread, table } from './stats.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -202,6 +203,7 @@ async function main(): Promise<void> {
   const pageRuns: Record<'app' | 'bare', PageRun[]> = { app: [], bare: [] };
   const tapRuns: TapRun[] = [];
   let memory: MemoryRun;
+  let search: SearchBench[];
   let browserVersion = '';
   const lighthouse: Record<'app' | 'bare', LighthouseFlowRun[]> = { app: [], bare: [] };
   try {
@@ -222,6 +224,7 @@ async function main(): Promise<void> {
     }
     log(`app: opening and closing ${options.cycles} recipes`);
     memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES, bareTiles);
+    search = await runSearchBench(browser, appServer.origin, options.runs, log);
     if (options.trace) {
       const file = join(OUT, 'trace-app.json');
       log(`recording a trace of one app run into ${file}`);
@@ -332,6 +335,7 @@ async function main(): Promise<void> {
     },
     { name: 'DOM nodes after cycles', budget: '<= +5 %', value: nodesGrowth, pass: nodesGrowth <= 5 },
     { name: 'JS heap after cycles', budget: '<= +5 %', value: heapGrowth, pass: heapGrowth <= 5 },
+    ...searchBudgets(search),
     ...(lh.app
       ? [
           {
@@ -378,6 +382,7 @@ async function main(): Promise<void> {
     taps,
     memory: { ...memory, nodesGrowthPercent: nodesGrowth, heapGrowthPercent: heapGrowth },
     lighthouse: lh,
+    search,
     budgets,
   };
   mkdirSync(OUT, { recursive: true });
@@ -412,6 +417,7 @@ interface Results {
   taps: TapSummary;
   memory: MemoryRun & { nodesGrowthPercent: number; heapGrowthPercent: number };
   lighthouse: { app: ReturnType<typeof lighthouseSummary>; bare: ReturnType<typeof lighthouseSummary> };
+  search: readonly SearchBench[];
   budgets: { name: string; pass: boolean }[];
 }
 
@@ -570,6 +576,7 @@ function report(r: Results): string {
       '',
     ],
   );
+  rows.push(...searchRows(r.search, pass));
   const la = r.lighthouse.app;
   const lb = r.lighthouse.bare;
   if (la && lb) {
