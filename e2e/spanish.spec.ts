@@ -31,6 +31,12 @@ const STATES: [string, AdsMode, (page: Page) => Promise<void>][] = [
   ['the privacy options form', 'ok', (page) => moreOptionsMenu(page).then(() => privacyForm(page))],
   ['a recipe with ticked items and its timers running', 'fail', recipeAtTheStove],
   ['the main screen with a finished, a running and a paused timer', 'fail', keptTimers],
+  ['the search, before a query', 'fail', (page) => openSearch(page)],
+  ['the search with results', 'fail', (page) => search(page, 'receta 1')],
+  ['the search with no match', 'fail', (page) => search(page, 'trufa')],
+  ['the favourites, none saved', 'fail', (page) => openFavourites(page)],
+  ['a recipe saved, with its notice', 'fail', saveFavourite],
+  ['the favourites, one saved', 'fail', (page) => saveFavourite(page).then(() => openFavourites(page, true))],
 ];
 
 // Words a toolkit, a browser or a careless string would add in English. Words
@@ -113,6 +119,34 @@ async function keptTimers(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByRole('timer')).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Buscar recetas' }).click();
+  await expect(page.getByRole('searchbox', { name: 'Buscar recetas' })).toBeFocused();
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await openSearch(page);
+  await page.getByRole('searchbox', { name: 'Buscar recetas' }).fill(query);
+  await expect(page.getByRole('button', { name: 'Borrar' })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page').last().locator('[aria-busy="true"]')).toHaveCount(0);
+}
+
+async function openFavourites(page: Page, back = false): Promise<void> {
+  if (back) {
+    await page.locator('ion-nav > .ion-page').last().locator('ion-back-button').click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  }
+  await page.getByRole('button', { name: 'Favoritas' }).click();
+  await expect(page.locator('ion-nav > .ion-page').last().locator('ion-title')).toHaveText('Favoritas');
+}
+
+async function saveFavourite(page: Page): Promise<void> {
+  await refreshRecipes(page);
+  await openTile(page, 0);
+  await page.getByRole('button', { name: 'Favorita' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Guardada en favoritas.' })).toBeVisible();
 }
 
 /** The texts and names in one accessibility tree snapshot, without its role names and attributes. */
