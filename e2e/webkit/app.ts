@@ -61,7 +61,7 @@ export class App {
     const { id } = (await response.json()) as { id: string };
     const query = `${appQuery(ads, this.mode)}${consent ? `&consent=${consent}` : ''}`;
     await this.driver.get(`http://127.0.0.1:${APP_PORT}/s/${id}/${query}`);
-    if (!options.noScript) await this.until('the refresh button', () => this.shown('ion-button'));
+    if (!options.noScript) await this.until('the refresh button', () => this.shown('.refresh-row ion-button'));
   }
 
   /** Runs a function in the page; its arguments and result cross as JSON. */
@@ -180,7 +180,7 @@ export class App {
 
   /** Taps refresh, answers the update dialog with "OK", and waits for the grid. */
   async refresh(expectedTiles = 93): Promise<void> {
-    await this.click('ion-button');
+    await this.click('.refresh-row ion-button');
     await this.until('the update dialog', () => this.shown('ion-alert:not(.overlay-hidden) .alert-wrapper'));
     await this.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
     await this.until('the dialog closed', async () => (await this.dialogs('Recetas actualizadas.')) === 0);

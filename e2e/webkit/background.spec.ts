@@ -6,7 +6,7 @@ import { expect, test } from './app';
 // once the app is back.
 test('sent to the background while the grid is being built, the app comes back to the whole grid', async ({ app }) => {
   await app.open({ catalogue: fixtureCatalogue(93) });
-  await app.click('ion-button');
+  await app.click('.refresh-row ion-button');
   await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
   await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
   await app.toBackground();

@@ -24,7 +24,9 @@ test('the picture painted before the app starts lies where the real frame appear
   const parts = [
     ['.app-shell__bar', 'ion-header'],
     ['.app-shell__flag', 'img.title-flag'],
-    ['.app-shell__button', 'ion-button'],
+    ['.app-shell__search', 'ion-buttons[slot="end"] > ion-button:nth-of-type(1)'],
+    ['.app-shell__favourites', 'ion-buttons[slot="end"] > ion-button:nth-of-type(2)'],
+    ['.app-shell__button', '.refresh-row ion-button'],
     ['.app-shell__fab', 'ion-fab-button'],
     ['.app-shell__banner', 'ion-footer'],
   ] as const;

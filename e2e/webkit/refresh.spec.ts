@@ -7,7 +7,7 @@ test('refresh without a ready ad: no ad, the dialog, "OK" closes it, then 93 til
   app,
 }) => {
   await app.open({ ads: 'fail', catalogue: fixtureCatalogue(93) });
-  await app.click('ion-button');
+  await app.click('.refresh-row ion-button');
   await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
   expect(await app.text('ion-alert:not(.overlay-hidden) .alert-message')).toBe('Recetas actualizadas.');
   await app.snapshot('dialog');
@@ -23,7 +23,7 @@ test('refresh with a ready ad: the ad and the dialog; closing the ad leaves the 
   await app.open({ ads: 'ok', catalogue: fixtureCatalogue(93) });
   // The preview network "loads" the refresh ad in a moment; the banner arrives with the same delay.
   await app.until('the ads loaded', async () => (await app.text('.banner-block')) === 'Test ad');
-  await app.click('ion-button');
+  await app.click('.refresh-row ion-button');
   await app.see(adShown);
   expect(await app.dialogs('Recetas actualizadas.')).toBe(1);
   await app.snapshot('ad');
