@@ -1,0 +1,52 @@
+import { fixtureCatalogue } from '../fixtures';
+import { expect, test } from './app';
+
+const top = 'ion-nav > .ion-page:last-child';
+const titleButton = (n: number) =>
+  `ion-nav > .ion-page:first-child ion-buttons[slot="end"] > ion-button:nth-of-type(${n})`;
+
+test('search before any refresh, a result opened and saved, the favourite kept over a reload', async ({ app }) => {
+  await app.open({ catalogue: fixtureCatalogue(93) });
+  await app.click(titleButton(1));
+  await app.until('the field focused', () =>
+    app.run(() => document.activeElement?.getAttribute('aria-label') === 'Buscar recetas'),
+  );
+  const field = await app.element(`${top} input[type="search"]`);
+  await field.sendKeys('receta 4');
+  await app.until('the results', async () => (await app.text(`${top} .recipe-tile`)) === 'Receta 4');
+  expect(await app.text(`${top} .recipe-tile`, 1)).toBe('Receta 40');
+  await app.click(`${top} .recipe-tile`, 1);
+  await app.until('the recipe', async () => (await app.text(`${top} ion-title`)) === 'Receta 40');
+  await app.until('the search covered', () =>
+    app.run(() => document.querySelectorAll('ion-nav > .ion-page')[1]?.classList.contains('ion-page-hidden')),
+  );
+  await app.see(`${top} ion-buttons[slot="end"] ion-button`);
+  const pressed = () =>
+    app.run(
+      (css: string) => document.querySelector(css)?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed'),
+      `${top} ion-buttons[slot="end"] ion-button`,
+    );
+  expect(await pressed()).toBe('false');
+  await app.click(`${top} ion-buttons[slot="end"] ion-button`);
+  await app.until('saved', async () => (await pressed()) === 'true');
+  await app.snapshot('recipe-saved');
+
+  // Back to the search as it was, then to the main screen, its grid still empty.
+  await app.click(`${top} ion-back-button`);
+  await app.until('the search again', async () => (await app.screens()) === 2);
+  expect(await app.run((css: string) => (document.querySelector(css) as HTMLInputElement).value, `${top} input`)).toBe(
+    'receta 4',
+  );
+  await app.click(`${top} ion-back-button`);
+  await app.until('the main screen', async () => (await app.screens()) === 1);
+  expect(await app.count('.recipe-tile')).toBe(0);
+
+  await app.driver.navigate().refresh();
+  await app.see('.refresh-row ion-button');
+  await app.click(titleButton(2));
+  await app.until('the favourites', async () => (await app.text(`${top} .recipe-tile`)) === 'Receta 40');
+  await app.until('the main screen covered', () =>
+    app.run(() => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden')),
+  );
+  await app.snapshot('favourites');
+});
