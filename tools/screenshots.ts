@@ -38,7 +38,6 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function noticeGone(page: Page): Promise<void> {
-  await page.locator('.notice--shown').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
   await page.waitForFunction(() => !document.querySelector('.notice--shown'), undefined, { timeout: 10_000 });
 }
 
