@@ -11,9 +11,9 @@ export interface Found {
   readonly recipe: Recipe;
 }
 
-/** Tiles in a screenful of two square columns, and a row to spare; more come as the list is scrolled. */
+/** Tiles in a screenful of two square columns; more come as the list is scrolled. */
 function pageOfTiles(): number {
-  return 2 * (Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2)) + 1);
+  return 2 * Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
 }
 
 /** A tile as the grid draws it: the picture stretched to a square, the name on a band at its centre. */
