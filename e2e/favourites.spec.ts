@@ -174,9 +174,15 @@ test('the favourites screen has no accessibility violations, empty or with tiles
   await openTile(page, 0);
   await toggle(page).click();
   await expect(toggle(page)).toHaveAttribute('aria-pressed', 'true');
+  // Audited once the notice is fully in: halfway through its fade its colours are not yet its own.
+  const shown = notice(page, 'Guardada en favoritas.');
+  await expect(shown).toBeVisible();
+  await expect.poll(() => shown.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
   expect((await audit()).violations).toEqual([]);
   await back(page, 1);
   await openFavourites(page);
   await expect(saved(page)).toHaveText(['Receta 0']);
+  // and once it has gone, faded out
+  await expect(shown).toBeHidden();
   expect((await audit()).violations).toEqual([]);
 });

@@ -121,13 +121,15 @@ test.describe('searching', () => {
     });
     await openApp(page);
     await refreshRecipes(page);
+    // The refresh's read, and the one the main screen makes ahead at idle for its pictures.
+    await expect.poll(() => loads).toBe(2);
     await openSearch(page);
     await field(page).fill('croqueta');
     await expect(results(page)).toHaveText(['Croquetas de jamón']);
     await page.goBack();
     await expect(screens(page)).toHaveCount(1);
     await expect(tiles(page)).toHaveCount(93);
-    expect(loads).toBe(1);
+    expect(loads).toBe(2);
   });
 
   for (const [name, body, status] of [
