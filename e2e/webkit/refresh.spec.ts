@@ -25,6 +25,8 @@ test('refresh with a ready ad: the ad and the dialog; closing the ad leaves the 
   await app.until('the ads loaded', async () => (await app.text('.banner-block')) === 'Test ad');
   await app.click('.refresh-row ion-button');
   await app.see(adShown);
+  // The ad is put up first and the dialog a moment later, in the same tap: wait for it, then count.
+  await app.until('the dialog under the ad', async () => (await app.dialogs('Recetas actualizadas.')) > 0);
   expect(await app.dialogs('Recetas actualizadas.')).toBe(1);
   await app.snapshot('ad');
   await app.click('.preview-ad-interstitial__close');
