@@ -38,6 +38,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function noticeGone(page: Page): Promise<void> {
+  // The notice is written a frame after the tap: see it come, then go.
+  await page.waitForSelector('.notice--shown', { timeout: 10_000 });
   await page.waitForFunction(() => !document.querySelector('.notice--shown'), undefined, { timeout: 10_000 });
 }
 
@@ -80,6 +82,8 @@ async function main(): Promise<void> {
     // Two favourites, so that their screen shows the newest first.
     for (const index of [2, 0]) {
       await page.locator('.recipe-tile').nth(index).click();
+      // The lists' checkboxes and the timer buttons arrive a moment after the text.
+      await screens.nth(1).getByRole('checkbox').first().waitFor();
       await screens.nth(1).getByRole('button', { name: 'Favorita' }).click();
       await noticeGone(page);
       if (index === 0) await shoot(page, 'recipe');
