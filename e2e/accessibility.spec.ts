@@ -1,6 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { detail, type IonicMode, longestPackagedRecipe, openApp, openTile, PHONES, refreshRecipes } from './support';
+import { stoveCatalogue } from './fixtures';
+import {
+  detail,
+  home,
+  type IonicMode,
+  longestPackagedRecipe,
+  openApp,
+  openTile,
+  PHONES,
+  refreshRecipes,
+  screens,
+  serveCatalogue,
+  servePictures,
+} from './support';
 
 // The packaged catalogue and pictures, as shipped: a one-line fixture never
 // makes the recipe screen long enough to scroll.
@@ -22,13 +36,19 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
       expect(results.violations).toEqual([]);
 
       // The Tab key reaches the recipe's scroll region, named after the recipe, and the page keys scroll it.
+      // The region is named once its content element is ready, and the title bar's controls
+      // (back, favourite) come before it: start from the back control, with all of them in place.
+      const region = detail(page).locator('ion-content [role="region"]');
+      await expect(region).toHaveAttribute('aria-label', longest.heading);
+      await expect(detail(page).getByRole('button', { name: 'Favorita' })).toBeVisible();
+      await detail(page).locator('ion-back-button button').focus();
       const focusedRegion = () =>
         page.evaluate(() => {
           let active = document.activeElement;
           while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
           return active?.getAttribute('role') === 'region' ? active.getAttribute('aria-label') : null;
         });
-      for (let press = 0; press < 4 && !(await focusedRegion()); press += 1) await page.keyboard.press('Tab');
+      for (let press = 0; press < 3 && !(await focusedRegion()); press += 1) await page.keyboard.press('Tab');
       expect(await focusedRegion()).toBe(longest.heading);
       const scroller = detail(page).locator('ion-content');
       const scrollTop = () =>
@@ -37,5 +57,65 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
       await page.keyboard.press('PageDown');
       await expect.poll(scrollTop).toBeGreaterThan(200);
     });
+  });
+}
+
+/** An audit of what is on screen; the tile labels keep the brand's white-on-light-blue band (below 4.5:1). */
+async function audit(page: Page) {
+  const results = await new AxeBuilder({ page }).exclude('.recipe-tile__label').analyze();
+  return results.violations;
+}
+
+async function push(page: Page, button: string) {
+  await home(page).getByRole('button', { name: button }).click();
+  await expect(screens(page)).toHaveCount(2);
+  await expect(home(page)).toHaveClass(/ion-page-hidden/);
+}
+
+async function pop(page: Page) {
+  await screens(page).last().locator('ion-back-button').click();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
+}
+
+for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
+  test(`${mode} look: search with results, favourites empty and with one, a recipe with ticks and a timer pass axe`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(PHONES[mode]);
+    await servePictures(page);
+    await serveCatalogue(page, stoveCatalogue());
+    await openApp(page, 'fail', mode);
+
+    await push(page, 'Favoritas');
+    await expect(screens(page).nth(1)).toContainText('Aún no tienes recetas favoritas.');
+    expect(await audit(page)).toEqual([]);
+    await pop(page);
+
+    await push(page, 'Buscar recetas');
+    await page.getByRole('searchbox', { name: 'Buscar recetas' }).fill('jamon');
+    await expect(screens(page).nth(1).locator('.recipe-tile')).toHaveText(['Tostas de jamón']);
+    expect(await audit(page)).toEqual([]);
+    await pop(page);
+
+    await refreshRecipes(page);
+    await openTile(page, 0);
+    await detail(page).getByRole('checkbox', { name: '2 huevos', exact: true }).click();
+    await expect(detail(page).getByRole('checkbox', { name: '2 huevos', exact: true })).toBeChecked();
+    await detail(page).getByRole('button', { name: 'Temporizador: 2 minutos' }).click();
+    await expect(detail(page).getByRole('timer')).toBeVisible();
+    expect(await audit(page)).toEqual([]);
+
+    // One favourite, as an earlier visit left it.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.favourites',
+        JSON.stringify({ version: 1, data: [{ heading: 'Receta 0', savedAt: 1 }] }),
+      ),
+    );
+    await page.reload();
+    await push(page, 'Favoritas');
+    await expect(screens(page).nth(1).locator('.recipe-tile')).toHaveText(['Receta 0']);
+    expect(await audit(page)).toEqual([]);
   });
 }

@@ -49,6 +49,22 @@ export function fixtureCatalogue(count: number, edit?: (recipe: FixtureRecipe, i
 }
 
 /**
+ * The catalogue of the screens that came after the grid: recipe 0 has ingredients
+ * to tick and steps with cooking times, and two headings carry an accent and an
+ * ñ that a plain keyboard types without ("jamon", "pina").
+ */
+export const STOVE_DESCRIPTION =
+  '<ul><li>2 huevos</li><li>Sal</li></ul><ol><li>Hierve el agua 2 minutos.</li><li>Hornea 1 hora.</li></ol>';
+export const ACCENTED_HEADINGS: Readonly<Record<number, string>> = { 40: 'Tostas de jamón', 41: 'Piña asada' };
+export function stoveCatalogue() {
+  return fixtureCatalogue(93, (recipe, index) => {
+    if (index === 0) return { ...recipe, recipe_description: STOVE_DESCRIPTION };
+    const heading = ACCENTED_HEADINGS[index];
+    return heading ? { ...recipe, recipe_heading: heading } : recipe;
+  });
+}
+
+/**
  * A 2 x 2 PNG in a warm orange: enough for the browser to decode and stretch.
  * Built with its checksums right: Chromium draws a PNG whose checksums are
  * wrong, WebKit leaves it blank.
