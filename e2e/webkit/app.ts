@@ -44,6 +44,39 @@ async function waitForDriver(port: number, process: ChildProcess): Promise<void>
   throw new Error(`WebKitWebDriver not ready on port ${port}`);
 }
 
+// A MiniBrowser starts in a few seconds; on a machine loaded with other runs it has taken far longer.
+const SESSION_START_MS = 30_000;
+
+function startSession(port: number): Promise<WebDriver> {
+  return new Builder()
+    .usingServer(`http://127.0.0.1:${port}`)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      // Full screen: the window is then exactly the phone's viewport, with no toolbar around it.
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--full-screen'] },
+    })
+    .build();
+}
+
+/**
+ * A new session, started once more if the first start fails or does not answer
+ * in time. A first session that answers late is closed at once, so the driver
+ * never holds two browsers. Only the start is tried again, never a test.
+ */
+async function newSession(port: number): Promise<WebDriver> {
+  const first = startSession(port);
+  try {
+    return await within(SESSION_START_MS, 'new WebKit session', first);
+  } catch (error) {
+    console.warn(`${String(error)}; starting it once more`);
+    first.then(
+      (late) => late.quit().catch(() => undefined),
+      () => undefined,
+    );
+    return within(SESSION_START_MS, 'new WebKit session, second start', startSession(port));
+  }
+}
+
 /** The app in one browser session. */
 export class App {
   constructor(
@@ -254,30 +287,23 @@ export const test = base.extend<{ app: App }, Options & { driverPort: number }>(
     { scope: 'worker', timeout: 20_000 },
   ],
 
-  app: async ({ driverPort, mode }, use) => {
-    const driver = await within(
-      30_000,
-      'new WebKit session',
-      new Builder()
-        .usingServer(`http://127.0.0.1:${driverPort}`)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          // Full screen: the window is then exactly the phone's viewport, with no toolbar around it.
-          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--full-screen'] },
-        })
-        .build(),
-    );
-    try {
-      await driver.manage().setTimeouts({ script: 20_000, pageLoad: 30_000, implicit: 0 });
-      await driver
-        .manage()
-        .window()
-        .setRect({ ...PHONES[mode], x: 0, y: 0 });
-      await use(new App(driver, mode));
-    } finally {
-      await within(10_000, 'closing the WebKit session', driver.quit()).catch((error: unknown) =>
-        console.warn(String(error)),
-      );
-    }
-  },
+  app: [
+    async ({ driverPort, mode }, use) => {
+      const driver = await newSession(driverPort);
+      try {
+        await driver.manage().setTimeouts({ script: 20_000, pageLoad: 30_000, implicit: 0 });
+        await driver
+          .manage()
+          .window()
+          .setRect({ ...PHONES[mode], x: 0, y: 0 });
+        await use(new App(driver, mode));
+      } finally {
+        await within(10_000, 'closing the WebKit session', driver.quit()).catch((error: unknown) =>
+          console.warn(String(error)),
+        );
+      }
+    },
+    // Its own time, apart from the test's: room for a second start of the session.
+    { timeout: 2 * SESSION_START_MS + 15_000 },
+  ],
 });

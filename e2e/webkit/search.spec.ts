@@ -1,22 +1,26 @@
-import { fixtureCatalogue } from '../fixtures';
+import { stoveCatalogue } from '../fixtures';
 import { expect, test } from './app';
 
 const top = 'ion-nav > .ion-page:last-child';
 const titleButton = (n: number) =>
   `ion-nav > .ion-page:first-child ion-buttons[slot="end"] > ion-button:nth-of-type(${n})`;
 
-test('search before any refresh, a result opened and saved, the favourite kept over a reload', async ({ app }) => {
-  await app.open({ catalogue: fixtureCatalogue(93) });
+test('search before any refresh, a plain query finding an accented heading, a result opened and saved, the favourite kept over a reload', async ({
+  app,
+}) => {
+  await app.open({ catalogue: stoveCatalogue() });
   await app.click(titleButton(1));
   await app.until('the field focused', () =>
     app.run(() => document.activeElement?.getAttribute('aria-label') === 'Buscar recetas'),
   );
   const field = await app.element(`${top} input[type="search"]`);
-  await field.sendKeys('receta 4');
-  await app.until('the results', async () => (await app.text(`${top} .recipe-tile`)) === 'Receta 4');
-  expect(await app.text(`${top} .recipe-tile`, 1)).toBe('Receta 40');
-  await app.click(`${top} .recipe-tile`, 1);
-  await app.until('the recipe', async () => (await app.text(`${top} ion-title`)) === 'Receta 40');
+  // Typed as a keyboard without accents types it: only the folding finds "jamón".
+  await field.sendKeys('jamon');
+  await app.until('the result', async () => (await app.text(`${top} .recipe-tile`)) === 'Tostas de jamón');
+  expect(await app.count(`${top} .recipe-tile`)).toBe(1);
+  await app.snapshot('search-results');
+  await app.click(`${top} .recipe-tile`);
+  await app.until('the recipe', async () => (await app.text(`${top} ion-title`)) === 'Tostas de jamón');
   await app.until('the search covered', () =>
     app.run(() => document.querySelectorAll('ion-nav > .ion-page')[1]?.classList.contains('ion-page-hidden')),
   );
@@ -35,7 +39,7 @@ test('search before any refresh, a result opened and saved, the favourite kept o
   await app.click(`${top} ion-back-button`);
   await app.until('the search again', async () => (await app.screens()) === 2);
   expect(await app.run((css: string) => (document.querySelector(css) as HTMLInputElement).value, `${top} input`)).toBe(
-    'receta 4',
+    'jamon',
   );
   await app.click(`${top} ion-back-button`);
   await app.until('the main screen', async () => (await app.screens()) === 1);
@@ -44,7 +48,7 @@ test('search before any refresh, a result opened and saved, the favourite kept o
   await app.driver.navigate().refresh();
   await app.see('.refresh-row ion-button');
   await app.click(titleButton(2));
-  await app.until('the favourites', async () => (await app.text(`${top} .recipe-tile`)) === 'Receta 40');
+  await app.until('the favourites', async () => (await app.text(`${top} .recipe-tile`)) === 'Tostas de jamón');
   await app.until('the main screen covered', () =>
     app.run(() => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden')),
   );
