@@ -188,7 +188,8 @@ async function main(): Promise<void> {
     url: `${appServer.origin}/?ads=fail`,
     grid: '.recipe-grid',
     picture: '.recipe-tile img',
-    refresh: 'ion-button',
+    // The main screen's own button: the title bar has buttons of its own before it.
+    refresh: '.refresh-row ion-button',
     dismiss: dismissUpdateDialog,
   };
   const bare: Target = {
