@@ -199,7 +199,7 @@ export class App {
     throw new Error(`no ${selector} reading "${text}"`);
   }
 
-  // The flows every spec starts from.
+  // The flows every test starts from.
 
   dialogs(text: string): Promise<number> {
     return this.run(

@@ -1,17 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Recipe } from '../catalogue/format';
-import { backupKeyOf, type KeyValueStore, useKeyValueStore } from '../platform/storage';
+import { backupKeyOf, memoryKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { FAVOURITES_KEY, forgetFavourites, loadFavourites, savedRecipes, setFavourite } from './favourites';
 
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
+const memoryStore = memoryKeyValueStore;
 
 const recipe = (recipe_heading: string): Recipe => ({
   recipe_heading,
@@ -24,7 +16,7 @@ describe('favourites', () => {
   let store: ReturnType<typeof memoryStore>;
   beforeEach(() => {
     store = memoryStore();
-    useKeyValueStore(store);
+    setKeyValueStore(store);
     forgetFavourites();
   });
 

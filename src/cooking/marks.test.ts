@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../platform/storage';
+import { type KeyValueStore, memoryKeyValueStore } from '../platform/storage';
 
 const HOUR = 60 * 60 * 1000;
 
-function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
+const memoryStore = memoryKeyValueStore;
 
 /** The marks module as a fresh start of the app finds it, over the given store. */
 async function start(store: KeyValueStore) {
   vi.resetModules();
-  // Not a React hook, despite its name: it swaps the store every value uses.
-  const { useKeyValueStore: keepValuesIn } = await import('../platform/storage');
+  const { setKeyValueStore: keepValuesIn } = await import('../platform/storage');
   keepValuesIn(store);
   const marks = await import('./marks');
   await marks.loadMarks();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useKeyValueStore as keepValuesIn } from '../platform/storage';
+import { setKeyValueStore as keepValuesIn, memoryKeyValueStore } from '../platform/storage';
 
 const started = vi.hoisted(() => vi.fn(async (_name: string, _seconds: number) => 'started' as const));
 vi.mock('../cooking/timers', () => ({ startTimer: started, TOO_MANY_TIMERS: 'Ya hay 10 temporizadores en marcha.' }));
@@ -7,14 +7,7 @@ vi.mock('./timer_bar_slot', () => ({ loadTimerBar: async () => {} }));
 
 const { dressDescription } = await import('./recipe_cooking');
 
-function memoryStore() {
-  const data = new Map<string, string>();
-  return {
-    get: async (key: string) => data.get(key) ?? null,
-    set: async (key: string, value: string) => void data.set(key, value),
-    remove: async (key: string) => void data.delete(key),
-  };
-}
+const memoryStore = memoryKeyValueStore;
 
 /** A description as HtmlFragment leaves it: a host, and inside it the sanitised fragment. */
 function rendered(html: string) {

@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupKeyOf, hasStoredValue, type KeyValueStore, storedValue, useKeyValueStore } from './storage';
+import { backupKeyOf, hasStoredValue, memoryKeyValueStore, setKeyValueStore, storedValue } from './storage';
 
-function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
+const memoryStore = memoryKeyValueStore;
 
 // A list of names, version 2; version 1 stored a comma-separated string.
 const names = () =>
@@ -27,7 +19,7 @@ describe('storedValue', () => {
   let store: ReturnType<typeof memoryStore>;
   beforeEach(() => {
     store = memoryStore();
-    useKeyValueStore(store);
+    setKeyValueStore(store);
   });
 
   it('writes a versioned envelope and reads it back, an older version through its own reading', async () => {

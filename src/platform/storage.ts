@@ -27,8 +27,21 @@ const preferencesStore: KeyValueStore = {
 let store: KeyValueStore = preferencesStore;
 
 /** For tests: the store every value reads and writes from now on. */
-export function useKeyValueStore(next: KeyValueStore): void {
+export function setKeyValueStore(next: KeyValueStore): void {
   store = next;
+}
+
+/** A store held in memory, whose entries a test can read and seed. */
+export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
+  readonly data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
 }
 
 export interface StoredValueOptions<T> {
