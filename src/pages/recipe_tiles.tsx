@@ -1,8 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
-import { RecipePicture } from './recipe_picture';
-import { openRecipe, RECIPE_PICTURES, textStyle } from './recipes_page';
+import { RecipeTile } from './recipes_page';
 import './recipe_tiles.css';
 
 export interface Found {
@@ -15,34 +13,6 @@ export interface Found {
 function pageOfTiles(): number {
   return 2 * Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
 }
-
-/** A tile as the grid draws it: the picture stretched to a square, the name on a band at its centre. */
-const FoundTile = memo(function FoundTile({ found, eager }: { readonly found: Found; readonly eager: boolean }) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <div className="recipe-cell">
-      <button
-        type="button"
-        className="recipe-tile ion-activatable"
-        onPointerDown={() => setPressed(true)}
-        onClick={() => openRecipe(found.index, found.recipe)}
-      >
-        <RecipePicture
-          className="recipe-tile__picture"
-          src={RECIPE_PICTURES + found.recipe.recipe_image}
-          alt=""
-          width={480}
-          height={480}
-          eager={eager}
-        />
-        <span className="recipe-tile__label" style={textStyle} dir="auto">
-          {found.recipe.recipe_heading}
-        </span>
-        {pressed && <IonRippleEffect />}
-      </button>
-    </div>
-  );
-});
 
 /**
  * Recipes as two columns of square tiles, like the main grid. A long list is
@@ -77,7 +47,7 @@ export function RecipeTiles({ found, label }: { readonly found: readonly Found[]
     <>
       <section className="found-grid" aria-label={label} lang="es">
         {found.slice(0, shown).map((item, position) => (
-          <FoundTile key={item.index} found={item} eager={position < 8} />
+          <RecipeTile key={item.index} index={item.index} recipe={item.recipe} eager={position < 8} handOver />
         ))}
       </section>
       {more && <div ref={end} className="found-grid__end" />}

@@ -123,7 +123,19 @@ export function openRecipe(index: number, entry?: Recipe): void {
  * filling the grid a good deal slower.
  */
 // Memoised: each pass that adds tiles to the grid leaves the tiles already built alone.
-const RecipeTile = memo(function RecipeTile({ index, recipe }: { readonly index: number; readonly recipe: Recipe }) {
+// The search and favourites screens draw theirs with it too, handing the entry
+// over since the grid's recipes may still be empty.
+export const RecipeTile = memo(function RecipeTile({
+  index,
+  recipe,
+  eager = index < 8,
+  handOver = false,
+}: {
+  readonly index: number;
+  readonly recipe: Recipe;
+  readonly eager?: boolean;
+  readonly handOver?: boolean;
+}) {
   const [pressed, setPressed] = useState(false);
   return (
     <div className="recipe-cell">
@@ -131,7 +143,7 @@ const RecipeTile = memo(function RecipeTile({ index, recipe }: { readonly index:
         type="button"
         className="recipe-tile ion-activatable"
         onPointerDown={() => setPressed(true)}
-        onClick={() => openRecipe(index)}
+        onClick={() => openRecipe(index, handOver ? recipe : undefined)}
       >
         <RecipePicture
           className="recipe-tile__picture"
@@ -139,7 +151,7 @@ const RecipeTile = memo(function RecipeTile({ index, recipe }: { readonly index:
           alt=""
           width={480}
           height={480}
-          eager={index < 8}
+          eager={eager}
         />
         {/* The name takes its direction from its own text: a right-to-left one reads and aligns as such. */}
         <span className="recipe-tile__label" style={textStyle} dir="auto">
