@@ -41,6 +41,10 @@ describe('reading cooking times', () => {
     ['Hornea 20 MINUTOS.', '20 MINUTOS', 20 * MIN],
     ['Deja enfriar 2 horas y media.', '2 horas y media', 150 * MIN],
     ['Hornearlas 5 minutos a 200 °C.', '5 minutos', 5 * MIN],
+    ['MEDIA HORA en el horno', 'MEDIA HORA', 30 * MIN],
+    ['Entre 8 Y 10 Minutos', 'Entre 8 Y 10 Minutos', 8 * MIN],
+    // A letter that grows in lower case must not move what follows it.
+    ['İzmir: 5 minutos', '5 minutos', 5 * MIN],
   ])('%s → "%s"', (sentence, text, seconds) => {
     expect(findDurations(sentence)).toEqual([{ index: sentence.indexOf(text), text, seconds }]);
   });
@@ -56,6 +60,8 @@ describe('reading cooking times', () => {
     'Cocina 0 minutos.',
     'Añade 2 hojas de laurel y 1 hinojo.',
     'Dos cebollas y una zanahoria.',
+    'Pela 2 hélices de limón y 3 minutitos de paciencia.',
+    'Añade 2 Hñ y 1 segundoplato.',
   ])('no timer in "%s"', (sentence) => {
     expect(findDurations(sentence)).toEqual([]);
   });

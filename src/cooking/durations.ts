@@ -54,8 +54,14 @@ const WORD = Object.keys(WORD_NUMBERS)
   .map((word) => word.replace(/ /g, '\\s+'))
   .join('|');
 const NUMBER = `(?:\\d+(?:[.,]\\d+)?|${WORD})`;
+// The patterns below run on the text in lower case and name letters of the
+// Latin script outright: Unicode's letter class and case folding, repeated in
+// every copy of a unit, made building the pattern cost more than reading
+// every recipe with it (about 50 ms on a slow phone, on the recipe screen's
+// first frame).
+const LETTER_OR_DIGIT = '[0-9a-z\\u00aa\\u00b5\\u00ba\\u00df-\\u00f6\\u00f8-\\u024f]';
 // A unit must end its word: "2 h" is two hours, "2 huevos" is not.
-const END = '(?![\\p{L}\\p{N}])';
+const END = `(?!${LETTER_OR_DIGIT})`;
 const HOUR = `(?:horas?|hrs?|h)${END}`;
 const MINUTE = `(?:minutos?|mins?)${END}`;
 const SECOND = `(?:segundos?|segs?)${END}`;
@@ -71,22 +77,35 @@ const RANGE =
   `entre\\s+(?<betweenLow>${LOW})\\s+y\\s+(?<betweenHigh>${DURATION})` +
   `|de\\s+(?<fromLow>${LOW})\\s+a\\s+(?<fromHigh>${DURATION})` +
   `|(?<low>${LOW})(?:\\s*[-–]\\s*|\\s+(?:a|o|u)\\s+)(?<high>${DURATION})`;
-const PHRASE = new RegExp(`(?<![\\p{L}\\p{N}])(?:${RANGE}|(?<single>${DURATION}))`, 'giu');
+const PHRASE = new RegExp(`(?<!${LETTER_OR_DIGIT})(?:${RANGE}|(?<single>${DURATION}))`, 'gu');
 
 const PART = new RegExp(
   `(?<number>${NUMBER})\\s+(?<unit>${HOUR}|${MINUTE}|${SECOND})(?<half>\\s+y\\s+medi[oa])?` +
     `|(?<halfHour>media\\s+hora|hora\\s+y\\s+media)|(?<quarters>un|tres)\\s+cuartos?\\s+de\\s+hora` +
     `|(?<halfMinute>medio\\s+minuto)|(?<minuteAndHalf>minuto\\s+y\\s+medio)`,
-  'giu',
+  'gu',
 );
+const BARE_NUMBER = new RegExp(`^${NUMBER}$`, 'u');
+
+/** The text in lower case, each character where it was, so positions found in one hold in the other. */
+function lowerCase(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let kept = '';
+  for (const character of text) {
+    const folded = character.toLowerCase();
+    kept += folded.length === character.length ? folded : character;
+  }
+  return kept;
+}
 
 function numberOf(text: string): number {
-  const word = WORD_NUMBERS[text.toLowerCase().replace(/\s+/g, ' ')];
+  const word = WORD_NUMBERS[text.replace(/\s+/g, ' ')];
   return word ?? Number(text.replace(',', '.'));
 }
 
 function unitSeconds(unit: string): number {
-  const first = unit.toLowerCase()[0];
+  const first = unit[0];
   return first === 'h' ? 3600 : first === 'm' ? 60 : 1;
 }
 
@@ -103,10 +122,10 @@ function secondsOf(text: string): { seconds: number; firstUnit: number } {
       amount = numberOf(groups.number) + (groups.half ? 0.5 : 0);
     } else if (groups.halfHour) {
       unit = 3600;
-      amount = /^media/i.test(groups.halfHour) ? 0.5 : 1.5;
+      amount = groups.halfHour.startsWith('media') ? 0.5 : 1.5;
     } else if (groups.quarters) {
       unit = 3600;
-      amount = groups.quarters.toLowerCase() === 'un' ? 0.25 : 0.75;
+      amount = groups.quarters === 'un' ? 0.25 : 0.75;
     } else {
       unit = 60;
       amount = groups.halfMinute ? 0.5 : 1.5;
@@ -120,7 +139,7 @@ function secondsOf(text: string): { seconds: number; firstUnit: number } {
 /** The lower end of a range: a bare number takes the unit of the upper end ("8-10 minutos"). */
 function lowerBound(low: string, high: string): number {
   const upper = secondsOf(high);
-  const lower = new RegExp(`^${NUMBER}$`, 'iu').test(low.trim())
+  const lower = BARE_NUMBER.test(low.trim())
     ? Math.round(numberOf(low.trim()) * upper.firstUnit)
     : secondsOf(low).seconds;
   return Math.min(lower, upper.seconds);
@@ -128,14 +147,14 @@ function lowerBound(low: string, high: string): number {
 
 export function findDurations(text: string): DurationMatch[] {
   const found: DurationMatch[] = [];
-  for (const match of text.matchAll(PHRASE)) {
+  for (const match of lowerCase(text).matchAll(PHRASE)) {
     const groups = match.groups ?? {};
     const low = groups.betweenLow ?? groups.fromLow ?? groups.low;
     const high = groups.betweenHigh ?? groups.fromHigh ?? groups.high;
     const seconds =
       low !== undefined && high !== undefined ? lowerBound(low, high) : secondsOf(groups.single ?? '').seconds;
     if (!Number.isFinite(seconds) || seconds <= 0) continue;
-    found.push({ index: match.index, text: match[0], seconds });
+    found.push({ index: match.index, text: text.slice(match.index, match.index + match[0].length), seconds });
   }
   return found;
 }
