@@ -17,6 +17,7 @@ import { bannerAd } from './admobformat_page';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 import { shareAppText } from './share_page';
+import { useStages } from './stages';
 import { warmUpAfterFirstScreen } from './warm_up';
 
 // Search and favourites load with their first use, not with the app.
@@ -31,11 +32,18 @@ function opener(load: () => Promise<ComponentType>): () => void {
 const openSearch = opener(() => import('./search_page').then((module) => module.SearchPage));
 const openFavourites = opener(() => import('./favourites_page').then((module) => module.FavouritesPage));
 
+// The title bar, its buttons, the body, the share button, the banner. The
+// bar's groups of buttons come with the bar: it spaces them by what it finds
+// when it is first drawn.
+const STAGES = 5;
+
 /** The main screen's frame: title bar, body, share button, banner. */
 export function HomePage() {
+  const stage = useStages(STAGES);
+  const built = stage >= STAGES;
   useEffect(() => {
-    void revealFirstScreen().then(warmUpAfterFirstScreen);
-  }, []);
+    if (built) void revealFirstScreen().then(warmUpAfterFirstScreen);
+  }, [built]);
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.
@@ -49,24 +57,32 @@ export function HomePage() {
             Tambuleta
           </IonTitle>
           <IonButtons slot="end" lang="es">
-            <IonButton aria-label="Buscar recetas" onClick={openSearch}>
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Favoritas" onClick={openFavourites}>
-              <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
-            </IonButton>
+            {stage >= 2 && (
+              <>
+                <IonButton aria-label="Buscar recetas" onClick={openSearch}>
+                  <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+                </IonButton>
+                <IonButton aria-label="Favoritas" onClick={openFavourites}>
+                  <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
+                </IonButton>
+              </>
+            )}
           </IonButtons>
-          <MoreOptions />
+          {stage >= 2 && <MoreOptions />}
         </IonToolbar>
       </IonHeader>
-      <RecipesPage>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Compartir Tambuleta" lang="es" onClick={() => shareAppText('Tambuleta')}>
-            <IonIcon icon={shareSocial} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
-      </RecipesPage>
-      <IonFooter>{bannerAd()}</IonFooter>
+      {stage >= 3 && (
+        <RecipesPage>
+          {stage >= 4 && (
+            <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <IonFabButton aria-label="Compartir Tambuleta" lang="es" onClick={() => shareAppText('Tambuleta')}>
+                <IonIcon icon={shareSocial} aria-hidden="true" />
+              </IonFabButton>
+            </IonFab>
+          )}
+        </RecipesPage>
+      )}
+      {built && <IonFooter>{bannerAd()}</IonFooter>}
     </>
   );
 }
