@@ -55,6 +55,48 @@ function stylesheetAfterShell(): Plugin {
   };
 }
 
+// The entry starts the app in parts, each through import(); those parts are
+// still the start-up's own code, fetched with the page rather than when the
+// entry gets to them.
+function preloadStartUpParts(): Plugin {
+  return {
+    name: 'tambuleta-preload-start-up-parts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+        if (!entry || entry.type !== 'chunk') return html;
+        const parts = new Set<string>();
+        const add = (name: string) => {
+          const chunk = bundle[name];
+          if (parts.has(name) || !chunk || chunk.type !== 'chunk') return;
+          parts.add(name);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const name of entry.dynamicImports) add(name);
+        // A part's own import() of code already in a part goes through a stub
+        // that only re-exports it (Ionic's transitions, for one): fetched with
+        // the rest, the first screen change does not wait for it.
+        for (const name of [...parts]) {
+          const part = bundle[name];
+          if (part?.type !== 'chunk') continue;
+          for (const imported of part.dynamicImports) {
+            const stub = bundle[imported];
+            if (stub?.type === 'chunk' && stub.moduleIds.length === 0) add(imported);
+          }
+        }
+        const links = [...parts]
+          .filter((name) => name !== entry.fileName && !entry.imports.includes(name))
+          .map((name) => `<link rel="modulepreload" crossorigin href="./${name}">`);
+        return html.replace(/\n\s*<\/head>/, `\n${links.map((link) => `    ${link}\n`).join('')}  </head>`);
+      },
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig(({ mode }) => {
@@ -62,7 +104,7 @@ export default defineConfig(({ mode }) => {
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(), stylesheetAfterShell()],
+    plugins: [react(), contentSecurityPolicy(), stylesheetAfterShell(), preloadStartUpParts()],
     resolve: {
       alias: [
         // Ionic ships the same ion-icon element as ionicons; one copy is enough.

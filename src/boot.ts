@@ -1,0 +1,16 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/app.css';
+import { nextTask } from './next_task';
+
+/**
+ * Starts the app in parts, a task each: React first, then Ionic with the app.
+ * Run all at once, the scripts' start-up was one long task on a slow phone,
+ * during which a tap had to wait; the still picture covers the screen meanwhile.
+ */
+void import('react-dom/client')
+  .then(nextTask)
+  .then(() => import('./main'))
+  .catch((error: unknown) => console.error('App not started:', error));
