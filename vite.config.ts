@@ -68,7 +68,7 @@ function preloadStartUpParts(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return html;
         const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
-        if (!entry || entry.type !== 'chunk') return html;
+        if (entry?.type !== 'chunk') return html;
         const parts = new Set<string>();
         const add = (name: string) => {
           const chunk = bundle[name];
