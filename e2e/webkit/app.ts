@@ -94,7 +94,10 @@ export class App {
     const { id } = (await response.json()) as { id: string };
     const query = `${appQuery(ads, this.mode)}${consent ? `&consent=${consent}` : ''}`;
     await this.driver.get(`http://127.0.0.1:${APP_PORT}/s/${id}/${query}`);
-    if (!options.noScript) await this.until('the refresh button', () => this.shown('.refresh-row ion-button'));
+    if (options.noScript) return;
+    await this.until('the refresh button', () => this.shown('.refresh-row ion-button'));
+    // Taps go through the still picture, but WebDriver's clicks refuse an element it covers.
+    await this.until('the still picture gone', async () => (await this.count('.app-shell')) === 0);
   }
 
   /** Runs a function in the page; its arguments and result cross as JSON. */

@@ -10,8 +10,12 @@ test('search before any refresh, a plain query finding an accented heading, a re
 }) => {
   await app.open({ catalogue: stoveCatalogue() });
   await app.click(titleButton(1));
+  // The title bar's button bears the same name: the field itself must hold the focus.
   await app.until('the field focused', () =>
-    app.run(() => document.activeElement?.getAttribute('aria-label') === 'Buscar recetas'),
+    app.run(() => document.activeElement?.matches('input[type="search"][aria-label="Buscar recetas"]') === true),
+  );
+  await app.until('the main screen covered', () =>
+    app.run(() => document.querySelectorAll('ion-nav > .ion-page')[0]?.classList.contains('ion-page-hidden')),
   );
   const field = await app.element(`${top} input[type="search"]`);
   // Typed as a keyboard without accents types it: only the folding finds "jamón".
