@@ -5,12 +5,33 @@ import { TimerBarSlot } from './timer_bar_slot';
 
 function ignoreBannerEvent(): void {}
 
-function watchWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+// Read once per resize, not on every build of a screen: reading it while a
+// screen is being built makes the browser lay the page out there and then.
+let knownWidth: number | undefined;
+const widthWatchers = new Set<() => void>();
+
+function onResize(): void {
+  knownWidth = window.innerWidth;
+  for (const watcher of widthWatchers) watcher();
 }
 
-const screenWidth = () => window.innerWidth;
+function watchWidth(onChange: () => void): () => void {
+  if (widthWatchers.size === 0) window.addEventListener('resize', onResize);
+  widthWatchers.add(onChange);
+  return () => {
+    widthWatchers.delete(onChange);
+    if (widthWatchers.size === 0) {
+      window.removeEventListener('resize', onResize);
+      // Unwatched, a resize goes unseen: the next screen reads the width afresh.
+      knownWidth = undefined;
+    }
+  };
+}
+
+function screenWidth(): number {
+  knownWidth ??= window.innerWidth;
+  return knownWidth;
+}
 
 function BannerBlock() {
   const host = useRef<HTMLDivElement>(null);

@@ -2,7 +2,13 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 
 // The toggle and the stored favourites load with their first use, not with the app.
-const FavouriteToggle = lazy(() => import('./favourite_toggle'));
+const loadToggle = () => import('./favourite_toggle');
+const FavouriteToggle = lazy(loadToggle);
+
+/** Fetches the toggle's code ahead of the first recipe screen. */
+export function preloadFavouriteToggle(): Promise<unknown> {
+  return loadToggle();
+}
 
 /** An unseen bar button of the toggle's size, that nothing can reach: the title does not shift when the toggle comes. */
 export function ToggleRoom() {

@@ -29,6 +29,11 @@ function loadCooking(): Promise<Cooking> {
   return loading;
 }
 
+/** Fetches the ticks' and timers' code ahead of the first recipe screen. */
+export function preloadCooking(): Promise<unknown> {
+  return loadCooking();
+}
+
 export function CookingDescription({
   heading,
   html,

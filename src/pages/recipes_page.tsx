@@ -13,10 +13,20 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Recipe } from '../catalogue/format';
 import { readCatalogue } from '../catalogue/read';
 import { interstitialAd2 } from '../interstitials';
+import { nextTask } from '../next_task';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
 import { loadSanitizer } from '../platform/html';
@@ -227,6 +237,49 @@ export function RecipesPage({ children }: { readonly children?: ReactNode }) {
   );
 }
 
+// Longest wait for the entrance: a hidden page draws no frames, and a screen
+// shown without a transition may never say it started one.
+const ENTRANCE_WAIT_MS = 600;
+
+/**
+ * False until the screen's entrance has drawn its first frame: the title, the
+ * picture and the time line start the slide-in, and the description
+ * (sanitised, laid out, dressed with ticks and timers), the longest part to
+ * build, follows. Ionic keeps an entering screen's page `ion-page-invisible`
+ * until its transition starts.
+ */
+function useAfterEntranceStarts(content: RefObject<HTMLElement | null>): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => {
+      if (live) setStarted(true);
+    };
+    const timer = setTimeout(show, ENTRANCE_WAIT_MS);
+    let frame = 0;
+    // Once the frame in which the entrance starts has been drawn.
+    const afterThatFrame = () => {
+      frame = requestAnimationFrame(() => void nextTask().then(show));
+    };
+    const page = content.current?.closest('.ion-page');
+    const waiting = () => page?.classList.contains('ion-page-invisible') === true;
+    const observer = new MutationObserver(() => {
+      if (waiting()) return;
+      observer.disconnect();
+      afterThatFrame();
+    });
+    if (page && waiting()) observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+    else afterThatFrame();
+    return () => {
+      live = false;
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [content]);
+  return started;
+}
+
 /** The detail screen of recipes[runner], read afresh on every build, or of the entry it was given. */
 export function ShowRecipe({ entry }: { readonly entry?: Recipe }) {
   const list = useRecipes();
@@ -236,6 +289,7 @@ export function ShowRecipe({ entry }: { readonly entry?: Recipe }) {
   const recipe = entry ?? (runner === undefined ? undefined : list[runner]);
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
+  const described = useAfterEntranceStarts(content);
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.
@@ -264,11 +318,13 @@ export function ShowRecipe({ entry }: { readonly entry?: Recipe }) {
               <strong>Tiempo de preparación: </strong>
               {recipe.recipe_date}
             </p>
-            <CookingDescription
-              heading={recipe.recipe_heading}
-              className="recipe-detail__description"
-              html={`${recipe.recipe_description}<br><br>`}
-            />
+            {described && (
+              <CookingDescription
+                heading={recipe.recipe_heading}
+                className="recipe-detail__description"
+                html={`${recipe.recipe_description}<br><br>`}
+              />
+            )}
           </article>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -9,7 +9,9 @@
 import { firstPictureNames } from '../catalogue/first_pictures';
 import { readPackagedText } from '../platform/files';
 import { prepareUpdateDialogAtIdle } from './alertdialog_page';
+import { preloadFavouriteToggle } from './favourite_slot';
 import { whenIdle } from './idle';
+import { preloadCooking } from './recipe_cooking_slot';
 import { CATALOGUE_PATH, firstScreenTiles, RECIPE_PICTURES } from './recipes_page';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
@@ -40,6 +42,8 @@ export function warmUpAfterFirstScreen(): void {
   started = true;
   void prepareUpdateDialogAtIdle()
     .then(() => whenIdle(warmFirstScreenPictures))
+    // The recipe screen's own parts, so that its first opening waits for no download.
+    .then(() => whenIdle(() => Promise.all([preloadFavouriteToggle(), preloadCooking()])))
     // Only a head start: whatever fails here, the tap does again and reports.
     .catch(() => undefined);
 }
