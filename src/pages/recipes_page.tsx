@@ -32,7 +32,7 @@ import { reportAdFailure } from '../platform/ads/report';
 import { loadSanitizer } from '../platform/html';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
-import { showAlertDialog, showLoadErrorDialog } from './alertdialog_page';
+import { showAlertDialog, showLoadErrorDialog } from './dialogs';
 import { FavouriteSlot } from './favourite_slot';
 import { useKeyboardScrollable } from './keyboard_scroll';
 import { CookingDescription, useFollowPhoneTextSize } from './recipe_cooking_slot';

@@ -8,7 +8,7 @@
  */
 import { firstPictureNames } from '../catalogue/first_pictures';
 import { readPackagedText } from '../platform/files';
-import { prepareUpdateDialogAtIdle } from './alertdialog_page';
+import { loadDialogs } from './dialogs';
 import { preloadFavouriteToggle } from './favourite_slot';
 import { whenIdle } from './idle';
 import { preloadCooking } from './recipe_cooking_slot';
@@ -40,7 +40,8 @@ let started = false;
 export function warmUpAfterFirstScreen(): void {
   if (started) return;
   started = true;
-  void prepareUpdateDialogAtIdle()
+  void whenIdle(loadDialogs)
+    .then((dialogs) => dialogs.prepareUpdateDialogAtIdle())
     .then(() => whenIdle(warmFirstScreenPictures))
     // The recipe screen's own parts, so that its first opening waits for no download.
     .then(() => whenIdle(() => Promise.all([preloadFavouriteToggle(), preloadCooking()])))
