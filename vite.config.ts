@@ -97,6 +97,25 @@ function preloadStartUpParts(): Plugin {
   };
 }
 
+// Components that only screens fetched later render. Ionic's React layer
+// imports every wrapper it has and keeps some (the back button's) whether used
+// or not; from there they get a stand-in, and the screens that show one define
+// the real element (src/pages/back_control.ts).
+const DEFINED_BY_LATER_SCREENS = /^@ionic\/core\/components\/ion-back-button\.js$/;
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const STAND_IN = fileURLToPath(new URL('./src/build/unused_ionic_component.ts', import.meta.url));
+
+function laterScreensDefineTheirComponents(): Plugin {
+  return {
+    name: 'tambuleta-later-screens-define-their-components',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && IONIC_REACT.test(importer) && DEFINED_BY_LATER_SCREENS.test(source)) return STAND_IN;
+      return null;
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig(({ mode }) => {
@@ -104,14 +123,20 @@ export default defineConfig(({ mode }) => {
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicy(), stylesheetAfterShell(), preloadStartUpParts()],
+    plugins: [
+      react(),
+      laterScreensDefineTheirComponents(),
+      contentSecurityPolicy(),
+      stylesheetAfterShell(),
+      preloadStartUpParts(),
+    ],
     resolve: {
       alias: [
         // Ionic ships the same ion-icon element as ionicons; one copy is enough.
         { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
         {
           find: /^@ionic\/core\/components\/ion-(tabs|tab-bar|tab-button|router-outlet)\.js$/,
-          replacement: fileURLToPath(new URL('./src/build/unused_ionic_component.ts', import.meta.url)),
+          replacement: STAND_IN,
         },
       ],
     },

@@ -1,3 +1,4 @@
+import './back_control';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo } from 'react';
 import { savedRecipes, useFavourites } from '../cooking/favourites';

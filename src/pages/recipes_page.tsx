@@ -1,41 +1,12 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { shareSocial } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { readCatalogue } from '../catalogue/read';
 import { interstitialAd2 } from '../interstitials';
-import { nextTask } from '../next_task';
 import { pushScreen } from '../navigation';
 import { reportAdFailure } from '../platform/ads/report';
 import { loadSanitizer } from '../platform/html';
-import { holdScreenOn } from '../platform/keep_awake';
-import { bannerAd } from './admobformat_page';
 import { showAlertDialog, showLoadErrorDialog } from './dialogs';
-import { FavouriteSlot } from './favourite_slot';
-import { useKeyboardScrollable } from './keyboard_scroll';
-import { CookingDescription, useFollowPhoneTextSize } from './recipe_cooking_slot';
 import { RecipePicture } from './recipe_picture';
 import { functionShareRecipe } from './share_page';
 
@@ -116,14 +87,38 @@ async function refresh(): Promise<void> {
   showAlertDialog();
 }
 
+type RecipeScreenCode = typeof import('./recipe_screen');
+
+let recipeScreen: RecipeScreenCode | undefined;
+let loadingRecipeScreen: Promise<RecipeScreenCode> | undefined;
+
+/** The detail screen's code: fetched at idle once the main screen is up, or by the first tap on a tile. */
+export function loadRecipeScreen(): Promise<RecipeScreenCode> {
+  loadingRecipeScreen ??= import('./recipe_screen').then(
+    (code) => {
+      recipeScreen = code;
+      return code;
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again by the next tap.
+      loadingRecipeScreen = undefined;
+      throw error;
+    },
+  );
+  return loadingRecipeScreen;
+}
+
 /** Opens recipe `index`; a screen whose recipes are not the grid's (still empty) hands over the entry too. */
 export function openRecipe(index: number, entry?: Recipe): void {
   // Set when the screen is built, so that a tap the burst guard ignores cannot
   // retarget the screen that is already opening.
-  void pushScreen(() => {
-    runner = index;
-    return <ShowRecipe entry={entry} />;
-  });
+  const push = () =>
+    void pushScreen(() => {
+      runner = index;
+      return <ShowRecipe entry={entry} />;
+    });
+  if (recipeScreen) push();
+  else loadRecipeScreen().then(push, (error: unknown) => console.error('Recipe screen not loaded:', error));
 }
 
 /**
@@ -237,109 +232,21 @@ export function RecipesPage({ children }: { readonly children?: ReactNode }) {
   );
 }
 
-// Longest wait for the entrance: a hidden page draws no frames, and a screen
-// shown without a transition may never say it started one.
-const ENTRANCE_WAIT_MS = 600;
-
-/**
- * False until the screen's entrance has drawn its first frame: the title, the
- * picture and the time line start the slide-in, and the description
- * (sanitised, laid out, dressed with ticks and timers), the longest part to
- * build, follows. Ionic keeps an entering screen's page `ion-page-invisible`
- * until its transition starts.
- */
-function useAfterEntranceStarts(content: RefObject<HTMLElement | null>): boolean {
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const show = () => {
-      if (live) setStarted(true);
-    };
-    const timer = setTimeout(show, ENTRANCE_WAIT_MS);
-    let frame = 0;
-    // Once the frame in which the entrance starts has been drawn.
-    const afterThatFrame = () => {
-      frame = requestAnimationFrame(() => void nextTask().then(show));
-    };
-    const page = content.current?.closest('.ion-page');
-    const waiting = () => page?.classList.contains('ion-page-invisible') === true;
-    const observer = new MutationObserver(() => {
-      if (waiting()) return;
-      observer.disconnect();
-      afterThatFrame();
-    });
-    if (page && waiting()) observer.observe(page, { attributes: true, attributeFilter: ['class'] });
-    else afterThatFrame();
-    return () => {
-      live = false;
-      observer.disconnect();
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [content]);
-  return started;
-}
-
 /** The detail screen of recipes[runner], read afresh on every build, or of the entry it was given. */
 export function ShowRecipe({ entry }: { readonly entry?: Recipe }) {
   const list = useRecipes();
-  // A recipe is read while cooking: the screen stays on for as long as it is open.
-  useEffect(holdScreenOn, []);
-  useFollowPhoneTextSize();
   const recipe = entry ?? (runner === undefined ? undefined : list[runner]);
-  const content = useRef<HTMLIonContentElement>(null);
-  useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
-  const described = useAfterEntranceStarts(content);
+  // Loaded before any push that shows this screen (openRecipe).
+  const Screen = recipeScreen?.RecipeScreen;
+  if (!Screen) return null;
   return (
-    // IonNav wraps every screen in its own .ion-page element; a second one
-    // inside it would hide the back control and break the transitions.
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle lang="es" dir="auto" className="recipe-title">
-            <span className="recipe-title__text">{recipe?.recipe_heading}</span>
-          </IonTitle>
-          <IonButtons slot="end">{recipe && <FavouriteSlot heading={recipe.recipe_heading} />}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content} lang="es">
-        {recipe && (
-          <article className="recipe-detail">
-            <RecipePicture
-              className="recipe-detail__picture"
-              src={RECIPE_PICTURES + recipe.recipe_image}
-              alt={recipe.recipe_heading}
-              eager
-            />
-            <p className="recipe-detail__time">
-              <strong>Tiempo de preparación: </strong>
-              {recipe.recipe_date}
-            </p>
-            {described && (
-              <CookingDescription
-                heading={recipe.recipe_heading}
-                className="recipe-detail__description"
-                html={`${recipe.recipe_description}<br><br>`}
-              />
-            )}
-          </article>
-        )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            aria-label="Compartir receta"
-            onClick={() => {
-              const current = entry ?? (runner === undefined ? undefined : recipes[runner]);
-              if (current) functionShareRecipe(current.recipe_heading);
-            }}
-          >
-            <IonIcon icon={shareSocial} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
-      <IonFooter>{bannerAd()}</IonFooter>
-    </>
+    <Screen
+      recipe={recipe}
+      picture={recipe ? RECIPE_PICTURES + recipe.recipe_image : ''}
+      onShare={() => {
+        const current = entry ?? (runner === undefined ? undefined : recipes[runner]);
+        if (current) functionShareRecipe(current.recipe_heading);
+      }}
+    />
   );
 }

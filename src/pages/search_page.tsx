@@ -1,3 +1,4 @@
+import './back_control';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Recipe } from '../catalogue/format';

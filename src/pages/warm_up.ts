@@ -12,7 +12,7 @@ import { loadDialogs } from './dialogs';
 import { preloadFavouriteToggle } from './favourite_slot';
 import { whenIdle } from './idle';
 import { preloadCooking } from './recipe_cooking_slot';
-import { CATALOGUE_PATH, firstScreenTiles, RECIPE_PICTURES } from './recipes_page';
+import { CATALOGUE_PATH, firstScreenTiles, loadRecipeScreen, RECIPE_PICTURES } from './recipes_page';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
 const warmPictures: HTMLImageElement[] = [];
@@ -44,6 +44,7 @@ export function warmUpAfterFirstScreen(): void {
     .then((dialogs) => dialogs.prepareUpdateDialogAtIdle())
     .then(() => whenIdle(warmFirstScreenPictures))
     // The recipe screen's own parts, so that its first opening waits for no download.
+    .then(() => whenIdle(loadRecipeScreen))
     .then(() => whenIdle(() => Promise.all([preloadFavouriteToggle(), preloadCooking()])))
     // Only a head start: whatever fails here, the tap does again and reports.
     .catch(() => undefined);

@@ -1,0 +1,130 @@
+/**
+ * The body of the recipe detail screen. It has a chunk of its own, fetched at
+ * idle once the main screen is up, so the main screen starts without it and
+ * the first recipe opened does not wait for the network.
+ */
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import type { Recipe } from '../catalogue/format';
+import { nextTask } from '../next_task';
+import { holdScreenOn } from '../platform/keep_awake';
+import { bannerAd } from './admobformat_page';
+import './back_control';
+import { FavouriteSlot } from './favourite_slot';
+import { useKeyboardScrollable } from './keyboard_scroll';
+import { CookingDescription, useFollowPhoneTextSize } from './recipe_cooking_slot';
+import { RecipePicture } from './recipe_picture';
+
+// Longest wait for the entrance: a hidden page draws no frames, and a screen
+// shown without a transition may never say it started one.
+const ENTRANCE_WAIT_MS = 600;
+
+/**
+ * False until the screen's entrance has drawn its first frame: the title, the
+ * picture and the time line start the slide-in, and the description
+ * (sanitised, laid out, dressed with ticks and timers), the longest part to
+ * build, follows. Ionic keeps an entering screen's page `ion-page-invisible`
+ * until its transition starts.
+ */
+function useAfterEntranceStarts(content: RefObject<HTMLElement | null>): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => {
+      if (live) setStarted(true);
+    };
+    const timer = setTimeout(show, ENTRANCE_WAIT_MS);
+    let frame = 0;
+    // Once the frame in which the entrance starts has been drawn.
+    const afterThatFrame = () => {
+      frame = requestAnimationFrame(() => void nextTask().then(show));
+    };
+    const page = content.current?.closest('.ion-page');
+    const waiting = () => page?.classList.contains('ion-page-invisible') === true;
+    const observer = new MutationObserver(() => {
+      if (waiting()) return;
+      observer.disconnect();
+      afterThatFrame();
+    });
+    if (page && waiting()) observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+    else afterThatFrame();
+    return () => {
+      live = false;
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [content]);
+  return started;
+}
+
+export function RecipeScreen({
+  recipe,
+  picture,
+  onShare,
+}: {
+  readonly recipe?: Recipe;
+  /** The address of the recipe's picture. */
+  readonly picture: string;
+  readonly onShare: () => void;
+}) {
+  // A recipe is read while cooking: the screen stays on for as long as it is open.
+  useEffect(holdScreenOn, []);
+  useFollowPhoneTextSize();
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
+  const described = useAfterEntranceStarts(content);
+  return (
+    // IonNav wraps every screen in its own .ion-page element; a second one
+    // inside it would hide the back control and break the transitions.
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle lang="es" dir="auto" className="recipe-title">
+            <span className="recipe-title__text">{recipe?.recipe_heading}</span>
+          </IonTitle>
+          <IonButtons slot="end">{recipe && <FavouriteSlot heading={recipe.recipe_heading} />}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} lang="es">
+        {recipe && (
+          <article className="recipe-detail">
+            <RecipePicture className="recipe-detail__picture" src={picture} alt={recipe.recipe_heading} eager />
+            <p className="recipe-detail__time">
+              <strong>Tiempo de preparación: </strong>
+              {recipe.recipe_date}
+            </p>
+            {described && (
+              <CookingDescription
+                heading={recipe.recipe_heading}
+                className="recipe-detail__description"
+                html={`${recipe.recipe_description}<br><br>`}
+              />
+            )}
+          </article>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Compartir receta" onClick={onShare}>
+            <IonIcon icon={shareSocial} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <IonFooter>{bannerAd()}</IonFooter>
+    </>
+  );
+}
