@@ -4,7 +4,7 @@
  * vibration with it: the haptics plugin on a device, the Vibration API in a
  * browser. Either may be missing or blocked; the alarm then does what it can.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 const PERIOD_MS = 1000;
 const BUZZ_MS = 500;
@@ -53,7 +53,7 @@ function beep(): void {
 }
 
 function buzz(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     loadHaptics()
       .then((haptics) => haptics.vibrate({ duration: BUZZ_MS }))
       .catch(() => {});
@@ -79,5 +79,5 @@ export function stopAlarm(): void {
   if (ringing === undefined) return;
   clearInterval(ringing);
   ringing = undefined;
-  if (!Capacitor.isNativePlatform()) navigator.vibrate?.(0);
+  if (!isNativePlatform()) navigator.vibrate?.(0);
 }

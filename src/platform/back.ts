@@ -5,7 +5,7 @@
  * expect. In a browser the history keeps one entry per pushed screen, so the
  * browser's back button pops it.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface BackTarget {
   /** Screens above the home screen. */
@@ -65,7 +65,7 @@ export function listenForBack(
   target: BackTarget,
   options: { native?: boolean; loadApp?: () => Promise<AppPlugin>; onError?: (error: unknown) => void } = {},
 ): () => void {
-  const { native = Capacitor.isNativePlatform(), loadApp = loadAppPlugin, onError = console.warn } = options;
+  const { native = isNativePlatform(), loadApp = loadAppPlugin, onError = console.warn } = options;
   const onPopState = () => {
     if (ownMoves > 0) {
       ownMoves -= 1;

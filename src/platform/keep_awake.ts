@@ -3,7 +3,7 @@
  * hands busy. The Screen Wake Lock API in a browser, the keep-awake plugin on
  * a device; where neither exists nothing happens.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface KeepAwakePlugin {
   keepAwake(): Promise<void>;
@@ -56,9 +56,7 @@ export function nativeScreenLock(load: () => Promise<KeepAwakePlugin>): ScreenLo
 
 const loadKeepAwake = async (): Promise<KeepAwakePlugin> => (await import('@capacitor-community/keep-awake')).KeepAwake;
 
-export const screenLock: ScreenLock = Capacitor.isNativePlatform()
-  ? nativeScreenLock(loadKeepAwake)
-  : browserScreenLock();
+export const screenLock: ScreenLock = isNativePlatform() ? nativeScreenLock(loadKeepAwake) : browserScreenLock();
 
 interface Holders {
   count: number;

@@ -5,7 +5,7 @@
  * Notification API at the end time, if the page is hidden then. Refused or
  * unavailable, nothing is shown and the in-app alarm still rings.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface Notifier {
   /** Asks for permission the first time; later calls answer from what the user chose. */
@@ -96,4 +96,4 @@ function browserNotifier(): Notifier {
   };
 }
 
-export const notifier: Notifier = Capacitor.isNativePlatform() ? nativeNotifier() : browserNotifier();
+export const notifier: Notifier = isNativePlatform() ? nativeNotifier() : browserNotifier();

@@ -2,8 +2,9 @@
  * The system share sheet: Capacitor's on a device, the Web Share API in a
  * browser that has it, and the clipboard as a last resort.
  */
-import { Capacitor } from '@capacitor/core';
+
 import { whileCovered } from './app_screen';
+import { isNativePlatform } from './native';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
@@ -31,7 +32,7 @@ async function copyToClipboard(text: string): Promise<ShareOutcome> {
 }
 
 export async function shareText(text: string): Promise<ShareOutcome> {
-  if (Capacitor.isNativePlatform()) return shareNatively(text);
+  if (isNativePlatform()) return shareNatively(text);
   if (typeof navigator.share !== 'function') return copyToClipboard(text);
   try {
     // Only text: a title would become the subject of some share targets.

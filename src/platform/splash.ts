@@ -4,7 +4,7 @@
  * until the real main screen is on the display, not for a fixed time: a slow
  * phone never shows a blank or half-drawn screen, a fast one never waits.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 // The elements of the main screen that render themselves after React has mounted them.
 const FRAME = 'ion-header, ion-toolbar, ion-title, ion-button, ion-content, ion-fab-button, ion-footer';
@@ -29,7 +29,7 @@ export function revealFirstScreen(): Promise<void> {
     .then(nextPaint)
     .then(() => {
       document.querySelector('.app-shell')?.remove();
-      if (!Capacitor.isNativePlatform()) return;
+      if (!isNativePlatform()) return;
       return import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
     })
     .catch((error: unknown) => console.warn('Splash screen:', error));

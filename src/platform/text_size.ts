@@ -3,7 +3,7 @@
  * font scale and iOS Dynamic Type, both read through the text-zoom plugin. A
  * browser leaves text size to itself, so there it is 1.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativePlatform } from './native';
 
 const loadTextZoom = async () => (await import('@capacitor/text-zoom')).TextZoom;
 
@@ -11,7 +11,7 @@ const loadTextZoom = async () => (await import('@capacitor/text-zoom')).TextZoom
 const clamp = (value: number) => (Number.isFinite(value) ? Math.min(4, Math.max(0.5, value)) : 1);
 
 export async function preferredTextScale(): Promise<number> {
-  if (!Capacitor.isNativePlatform()) return 1;
+  if (!isNativePlatform()) return 1;
   try {
     return clamp((await (await loadTextZoom()).getPreferred()).value);
   } catch {
@@ -25,7 +25,7 @@ export async function preferredTextScale(): Promise<number> {
  * the setting grow, and by the setting once, not twice.
  */
 export async function keepPageTextSize(): Promise<void> {
-  if (Capacitor.getPlatform() !== 'android') return;
+  if (nativePlatform() !== 'android') return;
   try {
     await (await loadTextZoom()).set({ value: 1 });
   } catch {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, nativePlatform } from '../native';
 import type { AdsClient } from './contract';
 import { deferredAdsClient } from './deferred';
 import { createPreviewAdsClient, previewModeFrom, previewPrivacyRequiredFrom } from './preview';
@@ -10,8 +10,8 @@ export { bannerSizeFor } from './contract';
 // would only log. The adapter and the plugin's module are fetched on first
 // use, so browser builds carry neither in the code they start with.
 function chooseAdsClient(): AdsClient {
-  if (Capacitor.isNativePlatform()) {
-    const platform = Capacitor.getPlatform();
+  if (isNativePlatform()) {
+    const platform = nativePlatform();
     return deferredAdsClient(() =>
       import('./admob').then(({ createAdMobAdsClient }) =>
         createAdMobAdsClient({
