@@ -22,10 +22,15 @@ import { nextTask } from '../next_task';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
 import './back_control';
-import { FavouriteSlot } from './favourite_slot';
+import { FavouriteSlot, preloadFavouriteToggle } from './favourite_slot';
 import { useKeyboardScrollable } from './keyboard_scroll';
-import { CookingDescription, useFollowPhoneTextSize } from './recipe_cooking_slot';
+import { CookingDescription, preloadCooking, useFollowPhoneTextSize } from './recipe_cooking_slot';
 import { RecipePicture } from './recipe_picture';
+
+/** The screen's own parts that load on their own, fetched ahead so that its first opening waits for no download. */
+export function preloadParts(): Promise<unknown> {
+  return Promise.all([preloadFavouriteToggle(), preloadCooking()]);
+}
 
 // Longest wait for the entrance: a hidden page draws no frames, and a screen
 // shown without a transition may never say it started one.

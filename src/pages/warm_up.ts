@@ -9,9 +9,7 @@
 import { firstPictureNames } from '../catalogue/first_pictures';
 import { readPackagedText } from '../platform/files';
 import { loadDialogs } from './dialogs';
-import { preloadFavouriteToggle } from './favourite_slot';
 import { whenIdle } from './idle';
-import { preloadCooking } from './recipe_cooking_slot';
 import { CATALOGUE_PATH, firstScreenTiles, loadRecipeScreen, RECIPE_PICTURES } from './recipes_page';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
@@ -45,7 +43,7 @@ export function warmUpAfterFirstScreen(): void {
     .then(() => whenIdle(warmFirstScreenPictures))
     // The recipe screen's own parts, so that its first opening waits for no download.
     .then(() => whenIdle(loadRecipeScreen))
-    .then(() => whenIdle(() => Promise.all([preloadFavouriteToggle(), preloadCooking()])))
+    .then((screen) => whenIdle(screen.preloadParts))
     // Only a head start: whatever fails here, the tap does again and reports.
     .catch(() => undefined);
 }

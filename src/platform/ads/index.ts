@@ -1,14 +1,14 @@
 import { isNativePlatform, nativePlatform } from '../native';
 import type { AdsClient } from './contract';
 import { deferredAdsClient } from './deferred';
-import { createPreviewAdsClient, previewModeFrom, previewPrivacyRequiredFrom } from './preview';
 
 export type { AdEventCallback, AdEventKind, AdsClient, BannerSize, Interstitial } from './contract';
 export { bannerSizeFor } from './contract';
 
 // AdMob on a device; the preview network in every browser, where the plugin
-// would only log. The adapter and the plugin's module are fetched on first
-// use, so browser builds carry neither in the code they start with.
+// would only log. Each is fetched when the app starts asking for ads, so the
+// first screen's code carries neither: a device never fetches the preview
+// network, a browser never fetches the adapter or the plugin.
 function chooseAdsClient(): AdsClient {
   if (isNativePlatform()) {
     const platform = nativePlatform();
@@ -22,7 +22,11 @@ function chooseAdsClient(): AdsClient {
     );
   }
   const { search } = window.location;
-  return createPreviewAdsClient(previewModeFrom(search), { privacyRequired: previewPrivacyRequiredFrom(search) });
+  return deferredAdsClient(() =>
+    import('./preview').then(({ createPreviewAdsClient, previewModeFrom, previewPrivacyRequiredFrom }) =>
+      createPreviewAdsClient(previewModeFrom(search), { privacyRequired: previewPrivacyRequiredFrom(search) }),
+    ),
+  );
 }
 
 export const adsClient: AdsClient = chooseAdsClient();
