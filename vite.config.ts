@@ -116,16 +116,35 @@ function laterScreensDefineTheirComponents(): Plugin {
   };
 }
 
+// Ionic's iOS page transition sits in a shared module that the bundler must
+// otherwise assume has side effects, so every build carried it from the start;
+// it is only functions, fetched by the iOS look on its first change of screen.
+const IONIC_SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]*\.js$/;
+const IOS_TRANSITION = /export\s*\{[^}]*\bas iosTransitionAnimation\b/;
+
+function iosTransitionOnlyWhenUsed(): Plugin {
+  return {
+    name: 'tambuleta-ios-transition-only-when-used',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_SHARED.test(id) || !IOS_TRANSITION.test(code)) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig(({ mode }) => {
   // Stops a build with bad ad unit ids before anything is bundled.
-  readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
     plugins: [
       react(),
       laterScreensDefineTheirComponents(),
+      iosTransitionOnlyWhenUsed(),
       contentSecurityPolicy(),
       stylesheetAfterShell(),
       preloadStartUpParts(),

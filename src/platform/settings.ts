@@ -1,5 +1,8 @@
-import { readSettings } from './settings_schema';
+import type { Settings } from './settings_schema';
 
-// The build has already run the same checks (vite.config.ts), so this cannot
-// throw in a bundle that was produced at all.
-export const settings = readSettings(import.meta.env);
+declare const __APP_SETTINGS__: Settings;
+
+// Read and checked when the app is built (vite.config.ts; vitest.config.ts for
+// the tests): a bad setting stops the build, and the app carries only the
+// result, not the checks.
+export const settings: Settings = __APP_SETTINGS__;
