@@ -1,22 +1,31 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readSettings } from './src/platform/settings_schema.ts';
 
-// Only the app's own scripts and files; Ionic's components inject their
-// styles at run time, and ionicons reads its icons from data: URLs.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-src 'none'",
-].join('; ');
+// Only the app's own scripts and files, and the page's own inline script (by
+// its hash); Ionic's components inject their styles at run time, and ionicons
+// reads its icons from data: URLs.
+const contentSecurityPolicyFor = (inlineScripts: readonly string[]) =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+  ].join('; ');
+
+function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
 // The dev server needs inline scripts for hot reload, so the policy goes
 // into built pages only.
@@ -24,13 +33,23 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'tambuleta-csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-        injectTo: 'head-prepend',
-      },
-    ],
+    transformIndexHtml: {
+      // Last, so the hashes are of the scripts as they are shipped.
+      order: 'post',
+      handler: (html) => ({
+        html,
+        tags: [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicyFor([...html.matchAll(INLINE_SCRIPT)].map((match) => match[1] ?? '')),
+            },
+            injectTo: 'head-prepend',
+          },
+        ],
+      }),
+    },
   };
 }
 

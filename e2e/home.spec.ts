@@ -62,7 +62,8 @@ test.describe('launch', () => {
         ['.app-shell__fab', 'ion-fab-button'],
         ['.app-shell__banner', 'ion-footer'],
       ] as const;
-      // The app's bundle only: the little script that tells the picture which look to take still runs.
+      // The app's bundle only: the page's inline script that tells the picture which look to take still
+      // runs, which it does only if the policy's hash of it is right.
       await page.route('**/assets/*.js', (route) => route.abort());
       await page.goto(`./?ads=fail&ionic:mode=${mode}`);
       const still = [];
