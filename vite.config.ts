@@ -76,7 +76,7 @@ function stylesheetAfterShell(): Plugin {
 
 // The entry starts the app in parts, each through import(); those parts are
 // still the start-up's own code, fetched with the page rather than when the
-// entry gets to them.
+// entry gets to them. Listed after the still picture, which paints first.
 function preloadStartUpParts(): Plugin {
   return {
     name: 'tambuleta-preload-start-up-parts',
@@ -110,7 +110,8 @@ function preloadStartUpParts(): Plugin {
         const links = [...parts]
           .filter((name) => name !== entry.fileName && !entry.imports.includes(name))
           .map((name) => `<link rel="modulepreload" crossorigin href="./${name}">`);
-        return html.replace(/\n\s*<\/head>/, `\n${links.map((link) => `    ${link}\n`).join('')}  </head>`);
+        // At the end of the body: in the head they held up the still picture's first paint.
+        return html.replace(/\n\s*<\/body>/, `\n${links.map((link) => `    ${link}\n`).join('')}  </body>`);
       },
     },
   };
