@@ -1,8 +1,8 @@
-import './back_control';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonTitle } from '@ionic/react';
 import { useMemo } from 'react';
 import { savedRecipes, useFavourites } from '../cooking/favourites';
 import { bannerAd } from './admobformat_page';
+import { BackTitleBar } from './back_title_bar';
 import { useLookupCatalogue } from './lookup_catalogue';
 import { RecipeTiles } from './recipe_tiles';
 
@@ -18,14 +18,9 @@ export function FavouritesPage() {
   return (
     // IonNav wraps every screen in its own .ion-page element.
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle lang="es">Favoritas</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar>
+        <IonTitle lang="es">Favoritas</IonTitle>
+      </BackTitleBar>
       <IonContent lang="es">
         {catalogue.status === 'failed' && (
           <p className="lookup-message" role="status">

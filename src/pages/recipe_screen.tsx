@@ -3,25 +3,14 @@
  * idle once the main screen is up, so the main screen starts without it and
  * the first recipe opened does not wait for the network.
  */
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonFab, IonFabButton, IonFooter, IonIcon, IonTitle } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { nextTask } from '../next_task';
 import { holdScreenOn } from '../platform/keep_awake';
 import { bannerAd } from './admobformat_page';
-import './back_control';
+import { BackTitleBar } from './back_title_bar';
 import { FavouriteSlot, preloadFavouriteToggle } from './favourite_slot';
 import { useKeyboardScrollable } from './keyboard_scroll';
 import { CookingDescription, preloadCooking, useFollowPhoneTextSize } from './recipe_cooking_slot';
@@ -95,17 +84,12 @@ export function RecipeScreen({
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle lang="es" dir="auto" className="recipe-title">
-            <span className="recipe-title__text">{recipe?.recipe_heading}</span>
-          </IonTitle>
-          <IonButtons slot="end">{recipe && <FavouriteSlot heading={recipe.recipe_heading} />}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar>
+        <IonTitle lang="es" dir="auto" className="recipe-title">
+          <span className="recipe-title__text">{recipe?.recipe_heading}</span>
+        </IonTitle>
+        <IonButtons slot="end">{recipe && <FavouriteSlot heading={recipe.recipe_heading} />}</IonButtons>
+      </BackTitleBar>
       <IonContent ref={content} lang="es">
         {recipe && (
           <article className="recipe-detail">

@@ -1,9 +1,9 @@
-import './back_control';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes } from '../cooking/match';
 import { bannerAd } from './admobformat_page';
+import { BackTitleBar } from './back_title_bar';
 import { type LookupCatalogue, useLookupCatalogue } from './lookup_catalogue';
 import { type Found, RecipeTiles } from './recipe_tiles';
 import { SearchField } from './search_field';
@@ -108,14 +108,9 @@ export function SearchPage() {
   return (
     // IonNav wraps every screen in its own .ion-page element.
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <QueryField store={store} />
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar>
+        <QueryField store={store} />
+      </BackTitleBar>
       <IonContent lang="es">
         <Results store={store} catalogue={catalogue} />
       </IonContent>
