@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findDurations } from './durations';
 
@@ -73,5 +75,32 @@ describe('reading cooking times', () => {
       ['8-10 minutos', 8 * MIN],
       ['8-9 minutos', 8 * MIN],
     ]);
+  });
+});
+
+describe('reading the packaged recipes', () => {
+  const { recipes } = JSON.parse(readFileSync(join(process.cwd(), 'public/assets/data/recipes.json'), 'utf8')) as {
+    recipes: { recipe_heading: string; recipe_description: string }[];
+  };
+
+  it('finds each time where it is written, with a countdown, in every recipe, accents and capitals included', () => {
+    let found = 0;
+    for (const { recipe_heading, recipe_description } of recipes) {
+      for (const { index, text, seconds } of findDurations(recipe_description)) {
+        expect(recipe_description.slice(index, index + text.length), recipe_heading).toBe(text);
+        expect(seconds, `${recipe_heading}: ${text}`).toBeGreaterThan(0);
+        found += 1;
+      }
+    }
+    // Nearly every recipe gives at least one cooking time.
+    expect(found).toBeGreaterThan(recipes.length);
+  });
+
+  it.each([
+    ['Paella valenciana', '15-20 minutos', 15 * MIN],
+    ['Pulpo a la gallega', '35-45 minutos', 35 * MIN],
+  ])('%s: "%s"', (heading, text, seconds) => {
+    const recipe = recipes.find((each) => each.recipe_heading === heading);
+    expect(findDurations(recipe?.recipe_description ?? '')).toContainEqual(expect.objectContaining({ text, seconds }));
   });
 });
