@@ -120,7 +120,7 @@ function preloadStartUpParts(): Plugin {
 // Components that only screens fetched later render. Ionic's React layer
 // imports every wrapper it has and keeps some (the back button's) whether used
 // or not; from there they get a stand-in, and the screens that show one define
-// the real element (src/pages/back_title_bar.tsx).
+// the real element (src/ui/back_title_bar.tsx).
 const DEFINED_BY_LATER_SCREENS = /^@ionic\/core\/components\/ion-back-button\.js$/;
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const STAND_IN = fileURLToPath(new URL('./src/build/unused_ionic_component.ts', import.meta.url));

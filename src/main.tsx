@@ -1,15 +1,15 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { StrictMode, startTransition, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startAds, stopAds } from './interstitials';
-import { attachNavigation } from './navigation';
-import { HomePage } from './pages/home_page';
+import { startAds, stopAds } from './app/interstitials';
+import { attachNavigation } from './app/navigation';
+import { HomePage } from './home/home_page';
 import { adsClient } from './platform/ads';
 import { reportAdFailure } from './platform/ads/report';
 import { prefersReducedMotion } from './platform/motion';
 
 // The ad objects are the app's own state, kept where the screens can read them.
-export { contadorAd, interstitialAd, interstitialAd2, startAds, stopAds } from './interstitials';
+export { contadorAd, interstitialAd, interstitialAd2, startAds, stopAds } from './app/interstitials';
 
 export function MyApp() {
   const navRef = useRef<HTMLIonNavElement>(null);

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { TimerBarSlot } from '../cooking/timer_bar_slot';
 import { adsClient, bannerSizeFor } from '../platform/ads';
 import { settings } from '../platform/settings';
-import { TimerBarSlot } from './timer_bar_slot';
 
 function ignoreBannerEvent(): void {}
 

@@ -1,6 +1,6 @@
 import { settings } from '../platform/settings';
 import { shareText } from '../platform/share';
-import { showNotice } from './notice';
+import { showNotice } from '../ui/notice';
 
 /** The store link, or any text a publisher sets, that ends every recipe message. */
 export const appID: string = settings.appID;

@@ -5,8 +5,8 @@
  * starts without them.
  */
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
-import { TIMERS_KEY } from '../cooking/timer_key';
 import { keepPageTextSize } from '../platform/text_size';
+import { TIMERS_KEY } from './timer_key';
 
 let Bar: ComponentType | undefined;
 let loading: Promise<void> | undefined;

@@ -8,7 +8,9 @@
 import './cooking.css';
 import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { findDurations } from '../cooking/durations';
+import { primeAlarm } from '../platform/alarm';
+import { showNotice } from '../ui/notice';
+import { findDurations } from './durations';
 import {
   clearMarks,
   forgetLapsedMarks,
@@ -18,9 +20,7 @@ import {
   marksSnapshot,
   subscribeToMarks,
   toggleMark,
-} from '../cooking/marks';
-import { primeAlarm } from '../platform/alarm';
-import { showNotice } from './notice';
+} from './marks';
 import { loadTimerBar } from './timer_bar_slot';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -119,7 +119,7 @@ async function startFrom(button: HTMLElement, heading: string): Promise<void> {
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
   primeAlarm();
   // The timers' code comes with the first timer, not with every recipe read.
-  const { startTimer, TOO_MANY_TIMERS } = await import('../cooking/timers');
+  const { startTimer, TOO_MANY_TIMERS } = await import('./timers');
   const result = await startTimer(`${heading} · ${button.dataset.text ?? ''}`, seconds);
   if (result === 'too many') showNotice(TOO_MANY_TIMERS);
   else await loadTimerBar();

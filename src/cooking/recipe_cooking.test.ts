@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStore as keepValuesIn, memoryKeyValueStore } from '../platform/storage';
 
 const started = vi.hoisted(() => vi.fn(async (_name: string, _seconds: number) => 'started' as const));
-vi.mock('../cooking/timers', () => ({ startTimer: started, TOO_MANY_TIMERS: 'Ya hay 10 temporizadores en marcha.' }));
+vi.mock('./timers', () => ({ startTimer: started, TOO_MANY_TIMERS: 'Ya hay 10 temporizadores en marcha.' }));
 vi.mock('./timer_bar_slot', () => ({ loadTimerBar: async () => {} }));
 
 const { dressDescription } = await import('./recipe_cooking');

@@ -7,14 +7,14 @@ import { IonButtons, IonContent, IonFab, IonFabButton, IonFooter, IonIcon, IonTi
 import { shareSocial } from 'ionicons/icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
-import { nextTask } from '../next_task';
+import { CookingDescription, preloadCooking, useFollowPhoneTextSize } from '../cooking/recipe_cooking_slot';
+import { FavouriteSlot, preloadFavouriteToggle } from '../favourites/favourite_slot';
+import { bannerAd } from '../pages/admobformat_page';
 import { holdScreenOn } from '../platform/keep_awake';
-import { bannerAd } from './admobformat_page';
-import { BackTitleBar } from './back_title_bar';
-import { FavouriteSlot, preloadFavouriteToggle } from './favourite_slot';
-import { useKeyboardScrollable } from './keyboard_scroll';
-import { CookingDescription, preloadCooking, useFollowPhoneTextSize } from './recipe_cooking_slot';
-import { RecipePicture } from './recipe_picture';
+import { nextTask } from '../start/next_task';
+import { BackTitleBar } from '../ui/back_title_bar';
+import { useKeyboardScrollable } from '../ui/keyboard_scroll';
+import { RecipePicture } from '../ui/recipe_picture';
 
 /** The screen's own parts that load on their own, fetched ahead so that its first opening waits for no download. */
 export function preloadParts(): Promise<unknown> {

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme/app.css';
+import '../theme/app.css';
 import { nextTask } from './next_task';
 
 /**
@@ -14,5 +14,5 @@ void import('react-dom/client')
   .then(nextTask)
   .then(() => import('./ionic'))
   .then(nextTask)
-  .then(() => import('./main'))
+  .then(() => import('../main'))
   .catch((error: unknown) => console.error('App not started:', error));

@@ -11,7 +11,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { adsClient } from '../platform/ads';
 import { reportAdFailure } from '../platform/ads/report';
-import { showNotice } from './notice';
+import { showNotice } from '../ui/notice';
 
 function openPrivacyOptions(): void {
   adsClient.showPrivacyOptions().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { Recipe } from '../catalogue/format';
-import { readCatalogue } from '../catalogue/read';
-import { CATALOGUE_PATH, recipes } from './recipes_page';
+import { CATALOGUE_PATH, recipes } from './catalogue';
+import type { Recipe } from './format';
+import { readCatalogue } from './read';
 
 export type LookupCatalogue =
   | { readonly status: 'loading' }

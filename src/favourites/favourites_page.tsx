@@ -1,10 +1,10 @@
 import { IonContent, IonFooter, IonTitle } from '@ionic/react';
 import { useMemo } from 'react';
-import { savedRecipes, useFavourites } from '../cooking/favourites';
-import { bannerAd } from './admobformat_page';
-import { BackTitleBar } from './back_title_bar';
-import { useLookupCatalogue } from './lookup_catalogue';
-import { RecipeTiles } from './recipe_tiles';
+import { useLookupCatalogue } from '../catalogue/lookup_catalogue';
+import { RecipeTiles } from '../home/recipe_tiles';
+import { bannerAd } from '../pages/admobformat_page';
+import { BackTitleBar } from '../ui/back_title_bar';
+import { savedRecipes, useFavourites } from './favourites';
 
 /** The saved recipes, most recently saved first; a change made on a recipe shows on return. */
 export function FavouritesPage() {

@@ -1,75 +1,19 @@
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
-import { type CSSProperties, memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
+import { interstitialAd2 } from '../app/interstitials';
+import { numRecipes, RECIPE_PICTURES, readJson, recipes, useRecipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
-import { readCatalogue } from '../catalogue/read';
-import { interstitialAd2 } from '../interstitials';
-import { pushScreen } from '../navigation';
+import { showAlertDialog } from '../pages/dialogs';
 import { reportAdFailure } from '../platform/ads/report';
-import { loadSanitizer } from '../platform/html';
-import { showAlertDialog, showLoadErrorDialog } from './dialogs';
-import { RecipePicture } from './recipe_picture';
-import { functionShareRecipe } from './share_page';
+import { openRecipe } from '../recipe/show_recipe';
+import { RecipePicture } from '../ui/recipe_picture';
 
-export const CATALOGUE_PATH = 'assets/data/recipes.json';
-export const RECIPE_PICTURES = 'assets/images/recipes/';
-
-/** The catalogue, replaced whole by every completed load; empty until the first refresh. */
-export let recipes: readonly Recipe[] = [];
-/** Index of the recipe that the detail screen shows. */
-export let runner: number | undefined;
-/** Tiles in the grid. */
-export const numRecipes = 93;
+// The catalogue's state and the detail screen are their own modules; the names
+// stay reachable here, where the grid that shows them lives.
+export { numRecipes, readJson, recipes, runner } from '../catalogue/catalogue';
+export { ShowRecipe } from '../recipe/show_recipe';
 
 export const textStyle: CSSProperties = { color: '#ffffff', fontSize: 17, fontWeight: 700 };
-
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The one state update of the grid: every screen reading the catalogue rebuilds. */
-function setRecipes(next: readonly Recipe[]): void {
-  recipes = next;
-  for (const listener of listeners) listener();
-}
-
-function useRecipes(): readonly Recipe[] {
-  return useSyncExternalStore(subscribe, () => recipes);
-}
-
-/**
- * Yields to the event loop until the next frame has been drawn, so the update
- * dialog, opened meanwhile, reaches the screen before the grid is built. A
- * hidden page draws no frames: then a short timer stands in.
- */
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    });
-  });
-}
-
-/**
- * Loads the packaged catalogue. A file that cannot be read, is not JSON or is
- * not a catalogue leaves the current recipes in place and says so.
- */
-export async function readJson(): Promise<void> {
-  try {
-    const loaded = await readCatalogue(CATALOGUE_PATH);
-    await yieldToEventLoop();
-    setRecipes(loaded);
-    // Ready before the first recipe is opened.
-    loadSanitizer().catch((error: unknown) => console.error('Sanitiser not loaded:', error));
-  } catch (error) {
-    console.error('Recipes not loaded:', error);
-    showLoadErrorDialog();
-  }
-}
 
 /** The refresh button: an ad if one is ready, then the load and the dialog. */
 async function refresh(): Promise<void> {
@@ -85,40 +29,6 @@ async function refresh(): Promise<void> {
   if (loaded) ad?.show().catch(reportAdFailure);
   void readJson();
   showAlertDialog();
-}
-
-type RecipeScreenCode = typeof import('./recipe_screen');
-
-let recipeScreen: RecipeScreenCode | undefined;
-let loadingRecipeScreen: Promise<RecipeScreenCode> | undefined;
-
-/** The detail screen's code: fetched at idle once the main screen is up, or by the first tap on a tile. */
-export function loadRecipeScreen(): Promise<RecipeScreenCode> {
-  loadingRecipeScreen ??= import('./recipe_screen').then(
-    (code) => {
-      recipeScreen = code;
-      return code;
-    },
-    (error: unknown) => {
-      // A failed fetch is tried again by the next tap.
-      loadingRecipeScreen = undefined;
-      throw error;
-    },
-  );
-  return loadingRecipeScreen;
-}
-
-/** Opens recipe `index`; a screen whose recipes are not the grid's (still empty) hands over the entry too. */
-export function openRecipe(index: number, entry?: Recipe): void {
-  // Set when the screen is built, so that a tap the burst guard ignores cannot
-  // retarget the screen that is already opening.
-  const push = () =>
-    void pushScreen(() => {
-      runner = index;
-      return <ShowRecipe entry={entry} />;
-    });
-  if (recipeScreen) push();
-  else loadRecipeScreen().then(push, (error: unknown) => console.error('Recipe screen not loaded:', error));
 }
 
 /**
@@ -229,24 +139,5 @@ export function RecipesPage({ children }: { readonly children?: ReactNode }) {
       </div>
       {children}
     </IonContent>
-  );
-}
-
-/** The detail screen of recipes[runner], read afresh on every build, or of the entry it was given. */
-export function ShowRecipe({ entry }: { readonly entry?: Recipe }) {
-  const list = useRecipes();
-  const recipe = entry ?? (runner === undefined ? undefined : list[runner]);
-  // Loaded before any push that shows this screen (openRecipe).
-  const Screen = recipeScreen?.RecipeScreen;
-  if (!Screen) return null;
-  return (
-    <Screen
-      recipe={recipe}
-      picture={recipe ? RECIPE_PICTURES + recipe.recipe_image : ''}
-      onShare={() => {
-        const current = entry ?? (runner === undefined ? undefined : recipes[runner]);
-        if (current) functionShareRecipe(current.recipe_heading);
-      }}
-    />
   );
 }

@@ -11,14 +11,14 @@ import {
 } from '@ionic/react';
 import { heart, search, shareSocial } from 'ionicons/icons';
 import { type ComponentType, useEffect } from 'react';
-import { pushScreen } from '../navigation';
+import { pushScreen } from '../app/navigation';
+import { bannerAd } from '../pages/admobformat_page';
+import { shareAppText } from '../pages/share_page';
 import { revealFirstScreen } from '../platform/splash';
-import { bannerAd } from './admobformat_page';
+import { useStages } from '../start/stages';
+import { warmUpAfterFirstScreen } from '../start/warm_up';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
-import { shareAppText } from './share_page';
-import { useStages } from './stages';
-import { warmUpAfterFirstScreen } from './warm_up';
 
 // Search and favourites load with their first use, not with the app.
 function opener(load: () => Promise<ComponentType>): () => void {
@@ -29,8 +29,8 @@ function opener(load: () => Promise<ComponentType>): () => void {
     );
 }
 
-const openSearch = opener(() => import('./search_page').then((module) => module.SearchPage));
-const openFavourites = opener(() => import('./favourites_page').then((module) => module.FavouritesPage));
+const openSearch = opener(() => import('../search/search_page').then((module) => module.SearchPage));
+const openFavourites = opener(() => import('../favourites/favourites_page').then((module) => module.FavouritesPage));
 
 // The title bar, its buttons, the body, the share button, the banner. The
 // bar's groups of buttons come with the bar: it spaces them by what it finds

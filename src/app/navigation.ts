@@ -3,7 +3,7 @@
  * routed by name. The browser's and Android's back actions pop it too.
  */
 import type { ReactElement } from 'react';
-import { historyDepth, listenForBack, recordPop, recordPush } from './platform/back';
+import { historyDepth, listenForBack, recordPop, recordPush } from '../platform/back';
 
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;

@@ -11,7 +11,7 @@ import {
   type Timer,
   timeLeft,
   timersView,
-} from '../cooking/timers';
+} from './timers';
 
 function TimerRow({ timer }: { readonly timer: Timer }) {
   const nameId = `timer-${timer.id}-name`;

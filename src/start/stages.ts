@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { nextTask } from '../next_task';
+import { nextTask } from './next_task';
 
 /**
  * Which of a screen's `count` parts are mounted yet: one more per task. The

@@ -1,11 +1,11 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Recipe } from '../catalogue/format';
-import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes } from '../cooking/match';
-import { bannerAd } from './admobformat_page';
-import { BackTitleBar } from './back_title_bar';
-import { type LookupCatalogue, useLookupCatalogue } from './lookup_catalogue';
-import { type Found, RecipeTiles } from './recipe_tiles';
+import { type LookupCatalogue, useLookupCatalogue } from '../catalogue/lookup_catalogue';
+import { type Found, RecipeTiles } from '../home/recipe_tiles';
+import { bannerAd } from '../pages/admobformat_page';
+import { BackTitleBar } from '../ui/back_title_bar';
+import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes } from './match';
 import { SearchField } from './search_field';
 
 interface Searchable {

@@ -4,9 +4,9 @@ import { useLayoutEffect, useRef } from 'react';
 // From the icon set's own file: an icon imported by name would go into the
 // app's first script with the icons the main screen uses.
 import heartOutline from '../../node_modules/ionicons/dist/svg/heart-outline.svg';
-import { isSaved, setFavourite, useFavourites } from '../cooking/favourites';
+import { showNotice } from '../ui/notice';
 import { ToggleRoom } from './favourite_slot';
-import { showNotice } from './notice';
+import { isSaved, setFavourite, useFavourites } from './favourites';
 
 /**
  * Ionic's button copies its ARIA attributes onto its inner button once, when

@@ -6,11 +6,14 @@
  * empty until the tap, and the tap reads the catalogue again, so a file that
  * changed in between is what the grid shows. Each step is its own short task.
  */
+
+import { CATALOGUE_PATH, RECIPE_PICTURES } from '../catalogue/catalogue';
 import { firstPictureNames } from '../catalogue/first_pictures';
+import { firstScreenTiles } from '../home/recipes_page';
+import { loadDialogs } from '../pages/dialogs';
 import { readPackagedText } from '../platform/files';
-import { loadDialogs } from './dialogs';
+import { loadRecipeScreen } from '../recipe/show_recipe';
 import { whenIdle } from './idle';
-import { CATALOGUE_PATH, firstScreenTiles, loadRecipeScreen, RECIPE_PICTURES } from './recipes_page';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
 const warmPictures: HTMLImageElement[] = [];

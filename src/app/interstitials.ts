@@ -3,10 +3,10 @@
  * the entry point so that the screens that read them and the entry point that
  * starts them both import this module, and nothing imports the entry point.
  */
-import type { AdsClient, Interstitial } from './platform/ads';
-import { reportAdFailure } from './platform/ads/report';
-import { appOnScreen } from './platform/app_screen';
-import { settings } from './platform/settings';
+import type { AdsClient, Interstitial } from '../platform/ads';
+import { reportAdFailure } from '../platform/ads/report';
+import { appOnScreen } from '../platform/app_screen';
+import { settings } from '../platform/settings';
 
 /** Seconds between offers of the timed interstitial; read once, when the root is created. */
 export const contadorAd: number = settings.interstitialPeriodSeconds;
