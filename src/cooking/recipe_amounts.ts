@@ -96,3 +96,11 @@ export function scaleDescription(html: string, count: number): string {
   }
   return out + html.slice(at);
 }
+
+/** The description with an empty element of class `slotClass` after its yield line, for what goes beside it. */
+export function withSlotAfterYield(html: string, slotClass: string): string {
+  const { yieldLine } = readRecipeAmounts(html);
+  if (!yieldLine?.reading) return html;
+  const close = html.indexOf('>', yieldLine.end) + 1;
+  return `${html.slice(0, close)}<div class="${slotClass}"></div>${html.slice(close)}`;
+}

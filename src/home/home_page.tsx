@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { heart, search, shareSocial } from 'ionicons/icons';
+import { cart, heart, search, shareSocial } from 'ionicons/icons';
 import { type ComponentType, useEffect } from 'react';
 import { pushScreen } from '../app/navigation';
 import { bannerAd } from '../pages/admobformat_page';
@@ -31,6 +31,11 @@ function opener(load: () => Promise<ComponentType>): () => void {
 
 const openSearch = opener(() => import('../search/search_page').then((module) => module.SearchPage));
 const openFavourites = opener(() => import('../favourites/favourites_page').then((module) => module.FavouritesPage));
+const openShopping = opener(() =>
+  import('../shopping/shopping_part').then(({ shoppingPagePart }) =>
+    shoppingPagePart.load().then((module) => module.ShoppingPage),
+  ),
+);
 
 // The title bar, its buttons, the body, the share button, the banner. The
 // bar's groups of buttons come with the bar: it spaces them by what it finds
@@ -64,6 +69,9 @@ export function HomePage() {
                 </IonButton>
                 <IonButton aria-label="Favoritas" onClick={openFavourites}>
                   <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
+                </IonButton>
+                <IonButton aria-label="Lista de la compra" onClick={openShopping}>
+                  <IonIcon slot="icon-only" icon={cart} aria-hidden="true" />
                 </IonButton>
               </>
             )}

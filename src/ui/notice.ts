@@ -21,15 +21,38 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
-export function showNotice(message: string): void {
+/** A way back from what the notice reports, such as "Deshacer". */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+// Long enough to reach for the action.
+const SHOWN_WITH_ACTION_MS = 6000;
+
+export function showNotice(message: string, action?: NoticeAction): void {
   const element = liveRegion();
   clearTimeout(hideTimer);
-  element.classList.remove('notice--shown');
+  element.classList.remove('notice--shown', 'notice--action');
   element.textContent = '';
+  const hide = () => element.classList.remove('notice--shown', 'notice--action');
   // Written a frame later, so a repeated message is a change the reader announces again.
   requestAnimationFrame(() => {
     element.textContent = message;
+    if (action) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'notice__action';
+      button.textContent = action.label;
+      button.addEventListener('click', () => {
+        clearTimeout(hideTimer);
+        hide();
+        action.run();
+      });
+      element.append(button);
+      element.classList.add('notice--action');
+    }
     element.classList.add('notice--shown');
-    hideTimer = setTimeout(() => element.classList.remove('notice--shown'), SHOWN_MS);
+    hideTimer = setTimeout(hide, action ? SHOWN_WITH_ACTION_MS : SHOWN_MS);
   });
 }

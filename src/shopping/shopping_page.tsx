@@ -1,0 +1,101 @@
+/** The shopping list's screen: its lines by section of the shop, each ticked off as it goes in the basket. */
+import './shopping.css';
+import { IonButton, IonContent, IonFooter, IonIcon, IonTitle } from '@ionic/react';
+import { shareSocial, trashOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { bannerAd } from '../pages/admobformat_page';
+import { shareAppText } from '../pages/share_page';
+import { BackTitleBar } from '../ui/back_title_bar';
+import { showNotice } from '../ui/notice';
+import { SECTIONS } from './sections';
+import { itemText, listText, type ShoppingItem } from './shopping_items';
+import { emptyList, loadShoppingList, removeDone, restoreList, toggleItem, useShoppingList } from './shopping_list';
+
+const NOT_STORED = 'No se pudo guardar la lista de la compra.';
+
+function withUndo(message: string, undo: () => Promise<readonly ShoppingItem[]>): void {
+  undo().then(
+    (before) =>
+      showNotice(message, {
+        label: 'Deshacer',
+        run: () => void restoreList(before).catch(() => showNotice(NOT_STORED)),
+      }),
+    () => showNotice(NOT_STORED),
+  );
+}
+
+function Line({ item }: { readonly item: ShoppingItem }) {
+  const text = itemText(item);
+  return (
+    <li className={`shopping-line${item.done ? ' shopping-line--done' : ''}`}>
+      <label className="shopping-line__label">
+        <input
+          type="checkbox"
+          className="shopping-line__box"
+          checked={item.done}
+          onChange={() => void toggleItem(item.id).catch(() => showNotice(NOT_STORED))}
+        />
+        <span className="shopping-line__text">
+          {text}
+          <span className="shopping-line__for">Para: {item.recipes.join(', ')}</span>
+        </span>
+      </label>
+    </li>
+  );
+}
+
+export function ShoppingPage() {
+  const items = useShoppingList();
+  useEffect(() => {
+    void loadShoppingList();
+  }, []);
+  const anyDone = items?.some((item) => item.done) ?? false;
+  return (
+    // IonNav wraps every screen in its own .ion-page element.
+    <>
+      <BackTitleBar>
+        <IonTitle lang="es">Lista de la compra</IonTitle>
+      </BackTitleBar>
+      <IonContent lang="es">
+        {items?.length === 0 && (
+          <div className="lookup-message">
+            <p>Tu lista de la compra está vacía.</p>
+            <p className="lookup-message__hint">Añade los ingredientes de una receta desde su pantalla.</p>
+          </div>
+        )}
+        {items && items.length > 0 && (
+          <div className="shopping">
+            {SECTIONS.map((section) => {
+              const lines = items.filter((item) => item.section === section);
+              if (lines.length === 0) return null;
+              return (
+                <section key={section} className="shopping__section" aria-label={section}>
+                  <h2 className="shopping__heading">{section}</h2>
+                  <ul className="shopping__lines">
+                    {lines.map((item) => (
+                      <Line key={item.id} item={item} />
+                    ))}
+                  </ul>
+                </section>
+              );
+            })}
+            <div className="shopping__actions">
+              <IonButton fill="solid" onClick={() => shareAppText(listText(items))}>
+                <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
+                Compartir lista
+              </IonButton>
+              <IonButton fill="outline" disabled={!anyDone} onClick={() => withUndo('Quitado lo marcado.', removeDone)}>
+                Quitar lo marcado
+              </IonButton>
+              <IonButton fill="clear" color="danger" onClick={() => withUndo('Lista vaciada.', emptyList)}>
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                Vaciar lista
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </IonContent>
+      <IonFooter>{bannerAd()}</IonFooter>
+    </>
+  );
+}
