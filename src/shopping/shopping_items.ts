@@ -160,6 +160,8 @@ export function mergeItems(
     const amount = add(existing.amount, item.amount);
     next[at] = {
       ...existing,
+      // Two ways of naming it ("cebolla grande", "cebollas"): the plain name they share.
+      name: existing.name === item.name ? existing.name : (item.key.split('|')[0] ?? existing.name),
       ...(amount ? { amount } : {}),
       recipes: existing.recipes.includes(item.recipes[0] ?? '')
         ? existing.recipes
