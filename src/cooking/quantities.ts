@@ -112,7 +112,7 @@ const NUMBER_WORDS: Readonly<Record<string, number>> = { un: 1, una: 1, uno: 1, 
 
 const LETTER = 'a-záéíóúüñA-ZÁÉÍÓÚÜÑ';
 // A number: "2", "2,5", "1/2", "1 1/2".
-const NUM = '\\d+(?:[.,]\\d+)?(?:\\s+\\d+/\\d+)?(?:/\\d+)?';
+const NUM = '(?:\\d+(?:[.,]\\d+)?(?:\\s+\\d+/\\d+|\\s?[¼½¾])?(?:/\\d+)?|[¼½¾])';
 const AMOUNT = new RegExp(`(${NUM})(?:\\s*(?:-|–|a|o|u)\\s*(${NUM}))?`, 'y');
 
 /** Words that end the words an amount counts. */
@@ -144,10 +144,17 @@ const STOP_WORDS = new Set([
   'muy',
 ]);
 
+const GLYPHS: Readonly<Record<string, number>> = { '¼': 0.25, '½': 0.5, '¾': 0.75 };
+
 export function parseNumber(text: string): number | undefined {
   const parts = text.trim().split(/\s+/);
   let total = 0;
   for (const part of parts) {
+    const glyph = /^(\d*)([¼½¾])$/.exec(part);
+    if (glyph) {
+      total += Number(glyph[1] || 0) + (GLYPHS[glyph[2] as string] ?? 0);
+      continue;
+    }
     const fraction = /^(\d+)\/(\d+)$/.exec(part);
     if (fraction) {
       const denominator = Number(fraction[2]);
@@ -248,7 +255,7 @@ function approxBefore(text: string, index: number): number {
 /** Every quantity in a text, in order, including the fixed ones (sizes, times). */
 export function findQuantities(text: string): Quantity[] {
   const found: Quantity[] = [];
-  const numberStart = new RegExp(`(?<![\\d${LETTER}/.,])(?:\\d|(?:un|una|uno|medio|media)(?![${LETTER}]))`, 'gi');
+  const numberStart = new RegExp(`(?<![\\d${LETTER}/.,])(?:\\d|[¼½¾]|(?:un|una|uno|medio|media)(?![${LETTER}]))`, 'gi');
   for (let match = numberStart.exec(text); match; match = numberStart.exec(text)) {
     const index = match.index;
     const quantity = readQuantityAt(text, index, found.at(-1));

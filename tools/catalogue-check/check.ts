@@ -9,6 +9,7 @@ import {
   type Recipe,
   type RecipeMember,
 } from '../../src/catalogue/format.js';
+import { checkAmounts } from './amounts.js';
 import { checkStyle } from './style.js';
 
 export type Problem = CatalogueProblem;
@@ -126,6 +127,9 @@ function checkTexts(entries: readonly Partial<Recipe>[]): Problem[] {
     const description = entry.recipe_description;
     if (description !== undefined && description.trim() !== '') {
       for (const message of checkDescription(description)) {
+        problems.push({ index, member: 'recipe_description', message });
+      }
+      for (const message of checkAmounts(description).messages) {
         problems.push({ index, member: 'recipe_description', message });
       }
     }
