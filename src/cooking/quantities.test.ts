@@ -273,6 +273,7 @@ describe('yield lines', () => {
       'Para 3 personas (una flanera de 500 ml o 3 flaneras individuales):',
       'Para 12 personas (una flanera de 2 l o 12 flaneras individuales):',
     ],
+    ['Para 2 l:', 2, '1 l', 'Para 1 l:', 'Para 4 l:'],
     [
       'Para 2 panes medianos (8 personas):',
       2,

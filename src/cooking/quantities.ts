@@ -552,8 +552,10 @@ export function readYield(line: string): Yield | undefined {
   if (!YIELD_START.test(text) || !text.endsWith(':')) return undefined;
   const quantities = findQuantities(text);
   if (quantities.length === 0 || !lineIsRead(text)) return undefined;
-  // What is counted: people or pieces, not litres.
-  const counted = quantities.find((quantity) => !quantity.fixed && quantity.unit?.base === undefined && quantity.words);
+  // What is counted: people or pieces, or else a whole number of litres ("Para 2 l:").
+  const counted =
+    quantities.find((quantity) => !quantity.fixed && quantity.unit?.base === undefined && quantity.words) ??
+    quantities.find((quantity) => !quantity.fixed && quantity.unit?.base !== undefined);
   if (!counted || counted.amount.min < 1 || !Number.isInteger(counted.amount.min)) return undefined;
   const words = counted.words;
   return {

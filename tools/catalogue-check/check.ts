@@ -10,6 +10,7 @@ import {
   type RecipeMember,
 } from '../../src/catalogue/format.js';
 import { checkAmounts } from './amounts.js';
+import { checkSafety } from './safety.js';
 import { checkStyle } from './style.js';
 
 export type Problem = CatalogueProblem;
@@ -134,7 +135,9 @@ function checkTexts(entries: readonly Partial<Recipe>[]): Problem[] {
       }
     }
 
-    for (const { member, message } of checkStyle(entry)) problems.push({ index, member, message });
+    for (const { member, message } of [...checkStyle(entry), ...checkSafety(entry)]) {
+      problems.push({ index, member, message });
+    }
   });
   return problems;
 }
