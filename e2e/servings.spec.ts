@@ -60,6 +60,8 @@ test('the paella for 3 halves its list in place, reads as written at 6, and is k
 
   await stepTo(page, 3, 6);
   await expect(count(page)).toHaveText('3 personas');
+  // The description is written afresh at each step; the focus stays on the step tapped.
+  await expect(fewer(page)).toBeFocused();
   await expect(description(page)).toContainText('Para 3 personas (paellera de unos 36-39 cm):');
   await expect(description(page).locator('li').first()).toContainText('250 g de arroz redondo');
   await expect(description(page)).toContainText('1/2 cucharadita de pimentón dulce');

@@ -42,6 +42,10 @@ export function RecipeServings({ recipe, className }: { readonly recipe: Recipe;
   return (
     <div ref={host}>
       <CookingDescription heading={heading} className={className} html={html} />
+      {/* Outside the description, which is written afresh at each step: a region a screen reader already knows. */}
+      <p className="servings__announce" aria-live="polite">
+        {reading ? servingsLabel(reading, count) : ''}
+      </p>
       {reading && (
         <InDescriptionSlot host={host}>
           <ServingsStepper

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cart, heart, search, shareSocial } from 'ionicons/icons';
+import { heart, search, shareSocial } from 'ionicons/icons';
 import { type ComponentType, useEffect } from 'react';
 import { pushScreen } from '../app/navigation';
 import { bannerAd } from '../pages/admobformat_page';
@@ -19,6 +19,10 @@ import { useStages } from '../start/stages';
 import { warmUpAfterFirstScreen } from '../start/warm_up';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
+
+// A trolley of our own: the icon set's cart would cost the first script twice its bytes.
+const cart =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><circle cx='9' cy='20.5' r='1.8'/><circle cx='18' cy='20.5' r='1.8'/><path d='M1 2h4l.8 3H23l-3 9H7.6l.5 2H20v2H6.5L3.5 4H1z'/></svg>";
 
 // Search and favourites load with their first use, not with the app.
 function opener(load: () => Promise<ComponentType>): () => void {

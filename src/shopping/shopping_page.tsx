@@ -1,12 +1,15 @@
 /** The shopping list's screen: its lines by section of the shop, each ticked off as it goes in the basket. */
 import './shopping.css';
 import { IonButton, IonContent, IonFooter, IonIcon, IonTitle } from '@ionic/react';
-import { shareSocial, trashOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+// From the icons' files: an icon imported by name would land in the first script.
+import shareSocial from '../../node_modules/ionicons/dist/svg/share-social.svg';
+import trashOutline from '../../node_modules/ionicons/dist/svg/trash-outline.svg';
 import { bannerAd } from '../pages/admobformat_page';
 import { shareAppText } from '../pages/share_page';
 import { BackTitleBar } from '../ui/back_title_bar';
 import { showNotice } from '../ui/notice';
+import { showNoticeWithAction } from '../ui/notice_action';
 import { SECTIONS } from './sections';
 import { itemText, listText, type ShoppingItem } from './shopping_items';
 import { emptyList, loadShoppingList, removeDone, restoreList, toggleItem, useShoppingList } from './shopping_list';
@@ -16,10 +19,7 @@ const NOT_STORED = 'No se pudo guardar la lista de la compra.';
 function withUndo(message: string, undo: () => Promise<readonly ShoppingItem[]>): void {
   undo().then(
     (before) =>
-      showNotice(message, {
-        label: 'Deshacer',
-        run: () => void restoreList(before).catch(() => showNotice(NOT_STORED)),
-      }),
+      showNoticeWithAction(message, 'Deshacer', () => void restoreList(before).catch(() => showNotice(NOT_STORED))),
     () => showNotice(NOT_STORED),
   );
 }
@@ -84,7 +84,11 @@ export function ShoppingPage() {
                 <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
                 Compartir lista
               </IonButton>
-              <IonButton fill="outline" disabled={!anyDone} onClick={() => withUndo('Quitado lo marcado.', removeDone)}>
+              <IonButton
+                fill="outline"
+                disabled={!anyDone}
+                onClick={() => withUndo('Quitadas las líneas marcadas.', removeDone)}
+              >
                 Quitar lo marcado
               </IonButton>
               <IonButton fill="clear" color="danger" onClick={() => withUndo('Lista vaciada.', emptyList)}>

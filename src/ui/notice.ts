@@ -21,38 +21,29 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
-/** A way back from what the notice reports, such as "Deshacer". */
-export interface NoticeAction {
-  readonly label: string;
-  readonly run: () => void;
-}
-
-// Long enough to reach for the action.
-const SHOWN_WITH_ACTION_MS = 6000;
-
-export function showNotice(message: string, action?: NoticeAction): void {
+/**
+ * Shows `message` for a moment. `decorate` adds to it once written (the undo
+ * button of src/ui/notice_action.ts, which loads with the screens that use it)
+ * and may keep it up longer.
+ */
+export function showNotice(
+  message: string,
+  decorate?: (element: HTMLElement, hide: () => void) => void,
+  shownMs = SHOWN_MS,
+): void {
   const element = liveRegion();
   clearTimeout(hideTimer);
-  element.classList.remove('notice--shown', 'notice--action');
+  element.className = 'notice';
   element.textContent = '';
-  const hide = () => element.classList.remove('notice--shown', 'notice--action');
+  const hide = () => {
+    clearTimeout(hideTimer);
+    element.className = 'notice';
+  };
   // Written a frame later, so a repeated message is a change the reader announces again.
   requestAnimationFrame(() => {
     element.textContent = message;
-    if (action) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'notice__action';
-      button.textContent = action.label;
-      button.addEventListener('click', () => {
-        clearTimeout(hideTimer);
-        hide();
-        action.run();
-      });
-      element.append(button);
-      element.classList.add('notice--action');
-    }
+    decorate?.(element, hide);
     element.classList.add('notice--shown');
-    hideTimer = setTimeout(hide, action ? SHOWN_WITH_ACTION_MS : SHOWN_MS);
+    hideTimer = setTimeout(hide, shownMs);
   });
 }
