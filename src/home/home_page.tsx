@@ -22,7 +22,7 @@ import { RecipesPage } from './recipes_page';
 
 // A trolley of our own: the icon set's cart would cost the first script twice its bytes.
 const cart =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><circle cx='9' cy='20.5' r='1.8'/><circle cx='18' cy='20.5' r='1.8'/><path d='M1 2h4l.8 3H23l-3 9H7.6l.5 2H20v2H6.5L3.5 4H1z'/></svg>";
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='-2 -2 28 28'><circle cx='9' cy='20.5' r='1.8'/><circle cx='18' cy='20.5' r='1.8'/><path d='M1 2h4l.8 3H23l-3 9H7.6l.5 2H20v2H6.5L3.5 4H1z'/></svg>";
 
 // Search and favourites load with their first use, not with the app.
 function opener(load: () => Promise<ComponentType>): () => void {
