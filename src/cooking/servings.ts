@@ -3,8 +3,10 @@
  * at its own number has no entry. Kept on the device, so that a recipe opens
  * again for the number it was last cooked for.
  */
-import { createStore, useStore } from '../lib/store';
-import { type StoredValue, storedValue } from '../platform/storage';
+import { useStore } from '../lib/store';
+import { storedState } from '../lib/stored_state';
+import { storedValue } from '../platform/storage';
+import { reportNotStored } from '../ui/not_stored';
 
 export type ServingsByRecipe = Readonly<Record<string, number>>;
 
@@ -15,25 +17,23 @@ export function parseServings(data: unknown): ServingsByRecipe | undefined {
   return Object.fromEntries(entries) as ServingsByRecipe;
 }
 
-let stored: StoredValue<ServingsByRecipe> | undefined;
-const value = () => {
-  stored ??= storedValue<ServingsByRecipe>({ key: 'servings', version: 1, parse: parseServings, fallback: () => ({}) });
-  return stored;
-};
+const servings = storedState<ServingsByRecipe>({
+  value: () => storedValue({ key: 'servings', version: 1, parse: parseServings, fallback: () => ({}) }),
+  emptied: (all) => Object.keys(all).length === 0,
+});
 
 /** Undefined until the stored choices have been read. */
-const servings = createStore<ServingsByRecipe | undefined>(undefined);
-let reading: Promise<void> | undefined;
+export const servingsStore = servings.store;
 
 export function loadServings(): Promise<void> {
-  reading ??= value()
-    .read()
-    .catch((error: unknown) => {
+  return servings.load().then(
+    () => undefined,
+    (error: unknown) => {
+      // The recipe still opens, at its own numbers.
       console.warn('Servings not read:', error);
-      return {};
-    })
-    .then((read) => servings.publish(read));
-  return reading;
+      if (servingsStore.snapshot() === undefined) servingsStore.publish({});
+    },
+  );
 }
 
 /** The recipe's chosen number, `own` when none was chosen or the choice is out of range. */
@@ -45,24 +45,19 @@ export function chosenServings(all: ServingsByRecipe | undefined, heading: strin
 /** From 1 to four times the recipe's own number. */
 export const maxServings = (own: number): number => own * 4;
 
-export async function chooseServings(heading: string, count: number, own: number): Promise<void> {
-  await loadServings();
-  const { [heading]: _, ...others } = servings.snapshot() ?? {};
-  const next = count === own ? others : { ...others, [heading]: count };
-  servings.publish(next);
-  // The screen keeps the choice if it cannot be stored; the next one tries again.
-  await value()
-    .update(({ [heading]: __, ...rest }) => (count === own ? rest : { ...rest, [heading]: count }))
-    .catch((error: unknown) => console.warn('Servings not stored:', error));
+export function withChoice(all: ServingsByRecipe, heading: string, count: number, own: number): ServingsByRecipe {
+  const { [heading]: _, ...others } = all;
+  return count === own ? others : { ...others, [heading]: count };
+}
+
+/** Shows the choice at once; one that cannot be stored says so, and the screen shows what is stored. */
+export function chooseServings(heading: string, count: number, own: number): Promise<void> {
+  return servings.change((all) => withChoice(all, heading, count, own)).catch(reportNotStored);
 }
 
 export function useServings(): ServingsByRecipe | undefined {
-  return useStore(servings);
+  return useStore(servingsStore);
 }
 
 /** For tests: forget what was read, as a new start of the app would. */
-export function forgetServings(): void {
-  stored = undefined;
-  reading = undefined;
-  servings.publish(undefined);
-}
+export const forgetServings = servings.forget;

@@ -10,13 +10,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { heart, search, shareSocial } from 'ionicons/icons';
-import { type ComponentType, useEffect } from 'react';
-import { pushScreen } from '../app/navigation';
+import { useEffect } from 'react';
+import { definePart } from '../lib/load_part';
 import { bannerAd } from '../pages/admobformat_page';
 import { shareAppText } from '../pages/share_page';
 import { revealFirstScreen } from '../platform/splash';
 import { useStages } from '../start/stages';
 import { warmUpAfterFirstScreen } from '../start/warm_up';
+import { openPartScreen, PartScreen } from '../ui/part_screen';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 
@@ -24,22 +25,21 @@ import { RecipesPage } from './recipes_page';
 const cart =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='-2 -2 28 28'><circle cx='9' cy='20.5' r='1.8'/><circle cx='18' cy='20.5' r='1.8'/><path d='M1 2h4l.8 3H23l-3 9H7.6l.5 2H20v2H6.5L3.5 4H1z'/></svg>";
 
-// Search and favourites load with their first use, not with the app.
-function opener(load: () => Promise<ComponentType>): () => void {
-  return () =>
-    void load().then(
-      (Screen) => pushScreen(() => <Screen />),
-      (error: unknown) => console.error('Screen not loaded:', error),
-    );
-}
+// Search, favourites and the shopping list load with their first use, not with the app.
+const searchPart = definePart('search_page', () => import('../search/search_page'));
+const favouritesPart = definePart('favourites_page', () => import('../favourites/favourites_page'));
+const shoppingPart = definePart('shopping_page', () => import('../shopping/shopping_page'));
 
-const openSearch = opener(() => import('../search/search_page').then((module) => module.SearchPage));
-const openFavourites = opener(() => import('../favourites/favourites_page').then((module) => module.FavouritesPage));
-const openShopping = opener(() =>
-  import('../shopping/shopping_part').then(({ shoppingPagePart }) =>
-    shoppingPagePart.load().then((module) => module.ShoppingPage),
-  ),
-);
+const openSearch = () =>
+  openPartScreen(searchPart, () => <PartScreen part={searchPart} render={({ SearchPage }) => <SearchPage />} />);
+const openFavourites = () =>
+  openPartScreen(favouritesPart, () => (
+    <PartScreen part={favouritesPart} render={({ FavouritesPage }) => <FavouritesPage />} />
+  ));
+const openShopping = () =>
+  openPartScreen(shoppingPart, () => (
+    <PartScreen part={shoppingPart} render={({ ShoppingPage }) => <ShoppingPage />} />
+  ));
 
 // The title bar, its buttons, the body, the share button, the banner. The
 // bar's groups of buttons come with the bar: it spaces them by what it finds

@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { scaleLine } from '../cooking/quantities';
 import { sectionOf } from './sections';
-import { itemText, listText, mergeItems, recipeItems, type ShoppingItem, splitParts } from './shopping_items';
+import {
+  itemText,
+  listText,
+  mergeItems,
+  type ReadItem,
+  recipeItems,
+  type ShoppingItem,
+  splitParts,
+} from './shopping_items';
 import { parseShoppingList } from './shopping_list';
 
 const recipe = (...lines: string[]) =>
   `<p>Para 4 personas:</p><ul>${lines.map((line) => `<li>${line}</li>`).join('')}</ul>`;
 let ids = 0;
-const newId = () => String(ids++);
+const named = (items: readonly ReadItem[]) => items.map((item) => ({ ...item, id: String(ids++) }));
 const listOf = (...recipes: [string, string, number][]) =>
   recipes.reduce<ShoppingItem[]>(
     (list, [heading, html, factor]) =>
-      mergeItems(
-        list,
-        recipeItems(html, heading, (line) => scaleLine(line, factor)),
-        newId,
-      ),
+      mergeItems(list, named(recipeItems(html, heading, (line) => scaleLine(line, factor)))),
     [],
   );
 const texts = (list: readonly ShoppingItem[]) => list.map(itemText);
@@ -54,11 +58,7 @@ describe('the shopping list', () => {
 
   it('starts a new line for what is added after its line was ticked', () => {
     const first = listOf(['A', recipe('200 g de azúcar'), 1]).map((item) => ({ ...item, done: true }));
-    const next = mergeItems(
-      first,
-      recipeItems(recipe('100 g de azúcar'), 'B', (line) => line),
-      newId,
-    );
+    const next = mergeItems(first, named(recipeItems(recipe('100 g de azúcar'), 'B', (line) => line)));
     expect(texts(next)).toEqual(['200 g de azúcar', '100 g de azúcar']);
     expect(listText(next)).toBe('Lista de la compra\n- 100 g de azúcar');
   });

@@ -32,7 +32,11 @@ export interface ShoppingItem {
   readonly done: boolean;
 }
 
-export type NewItem = Omit<ShoppingItem, 'id' | 'done'>;
+/** A line to add, named already. */
+export type NewItem = Omit<ShoppingItem, 'done'>;
+
+/** A line read from a recipe, before it is named. */
+export type ReadItem = Omit<ShoppingItem, 'id' | 'done'>;
 
 const PREFIX = /^(?:Para [^:]{1,40}|Opcional(?:, para [^:]{1,30})?):\s*/;
 const PART_OF = /^(?:el|la|los|las)\s+[a-záéíóúñ]+(?:\s+y\s+el\s+[a-záéíóúñ]+)?\s+de\s+/i;
@@ -99,7 +103,7 @@ function amountOf(quantity: Quantity): { amount: Amount; unit?: string } {
 }
 
 /** One ingredient of a line (already at the chosen servings). */
-export function readPart(part: string, heading: string): NewItem | undefined {
+export function readPart(part: string, heading: string): ReadItem | undefined {
   const of = PART_OF.exec(part);
   const text = of ? part.slice(of[0].length) : part;
   const quantities = findQuantities(text).filter((quantity) => !quantity.fixed);
@@ -133,7 +137,7 @@ export function readPart(part: string, heading: string): NewItem | undefined {
 }
 
 /** The shopping lines of one recipe's description, rescaled by `scaledLine`. */
-export function recipeItems(html: string, heading: string, scaledLine: (line: string) => string): NewItem[] {
+export function recipeItems(html: string, heading: string, scaledLine: (line: string) => string): ReadItem[] {
   return readRecipeAmounts(html).lines.flatMap((line) =>
     splitParts(scaledLine(line.text)).flatMap((part) => readPart(part, heading) ?? []),
   );
@@ -143,18 +147,14 @@ const add = (a: Amount | undefined, b: Amount | undefined): Amount | undefined =
   a && b ? { min: a.min + b.min, max: a.max + b.max, approx: a.approx || b.approx } : (a ?? b);
 
 /** The list with `items` added: each into the line of the same ingredient and unit, or as a new line. */
-export function mergeItems(
-  list: readonly ShoppingItem[],
-  items: readonly NewItem[],
-  newId: () => string,
-): ShoppingItem[] {
+export function mergeItems(list: readonly ShoppingItem[], items: readonly NewItem[]): ShoppingItem[] {
   const next = [...list];
   for (const item of items) {
     // A ticked line is bought already: what is added again goes on a line of its own.
     const at = next.findIndex((line) => line.key === item.key && !line.done);
     const existing = at >= 0 ? next[at] : undefined;
     if (!existing) {
-      next.push({ ...item, id: newId(), done: false });
+      next.push({ ...item, done: false });
       continue;
     }
     const amount = add(existing.amount, item.amount);

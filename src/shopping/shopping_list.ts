@@ -6,8 +6,9 @@
 
 import type { Amount } from '../cooking/quantities';
 import { scaleLine } from '../cooking/quantities';
-import { createStore, useStore } from '../lib/store';
-import { type StoredValue, storedValue } from '../platform/storage';
+import { useStore } from '../lib/store';
+import { storedState } from '../lib/stored_state';
+import { storedValue } from '../platform/storage';
 import { SECTIONS } from './sections';
 import { mergeItems, type NewItem, recipeItems, type ShoppingItem } from './shopping_items';
 
@@ -55,95 +56,75 @@ export function parseShoppingList(data: unknown): readonly ShoppingItem[] | unde
   return items;
 }
 
-let stored: StoredValue<{ items: readonly ShoppingItem[] }> | undefined;
-const value = () => {
-  stored ??= storedValue({
-    key: SHOPPING_KEY,
-    version: 1,
-    parse: (data) => {
-      const items = parseShoppingList(data);
-      return items && { items };
-    },
-    fallback: () => ({ items: [] as readonly ShoppingItem[] }),
-  });
-  return stored;
-};
+export interface ShoppingList {
+  readonly items: readonly ShoppingItem[];
+}
 
-/** Undefined until the stored list has been read. */
-const list = createStore<readonly ShoppingItem[] | undefined>(undefined);
-let reading: Promise<readonly ShoppingItem[]> | undefined;
-
-export async function loadShoppingList(): Promise<readonly ShoppingItem[]> {
-  reading ??= value()
-    .read()
-    .then(
-      ({ items }) => items,
-      (error: unknown) => {
-        console.warn('Shopping list not read:', error);
-        return [] as readonly ShoppingItem[];
+const list = storedState<ShoppingList>({
+  value: () =>
+    storedValue<ShoppingList>({
+      key: SHOPPING_KEY,
+      version: 1,
+      parse: (data) => {
+        const items = parseShoppingList(data);
+        return items && { items };
       },
-    )
-    .then((items) => {
-      list.publish(items);
-      return items;
-    });
-  await reading;
-  return list.snapshot() ?? [];
+      fallback: () => ({ items: [] }),
+    }),
+  emptied: ({ items }) => items.length === 0,
+});
+
+/** The lines as they stand; the stored list is read once. */
+export async function loadShoppingList(): Promise<readonly ShoppingItem[]> {
+  try {
+    return (await list.load()).items;
+  } catch (error) {
+    console.warn('Shopping list not read:', error);
+    if (list.store.snapshot() === undefined) list.store.publish({ items: [] });
+    return [];
+  }
 }
 
 let counter = 0;
 const newId = () => `${Date.now().toString(36)}-${(counter++).toString(36)}`;
 
-/** Shows `next` at once and stores it; on a failed write the screen goes back and the promise rejects. */
-async function change(next: (items: readonly ShoppingItem[]) => readonly ShoppingItem[]): Promise<void> {
-  const before = await loadShoppingList();
-  const after = next(before);
-  list.publish(after);
-  try {
-    await value().write({ items: after });
-  } catch (error) {
-    list.publish(before);
-    throw error;
-  }
-}
-
 export type AddOutcome = 'added' | 'full';
 
 /** Adds what the recipe needs for `factor` times its own servings. */
 export async function addRecipeItems(html: string, heading: string, factor: number): Promise<AddOutcome> {
-  const items: NewItem[] = recipeItems(html, heading, (line) => scaleLine(line, factor));
+  // Named once, so that the lines shown and the lines stored are the same lines.
+  const items: NewItem[] = recipeItems(html, heading, (line) => scaleLine(line, factor)).map((item) => ({
+    ...item,
+    id: newId(),
+  }));
   const current = await loadShoppingList();
-  const merged = mergeItems(current, items, newId);
-  if (merged.length > MAX_LINES) return 'full';
-  await change(() => mergeItems(current, items, newId));
+  if (mergeItems(current, items).length > MAX_LINES) return 'full';
+  await list.change(({ items: lines }) => ({ items: mergeItems(lines, items) }));
   return 'added';
 }
 
 export const toggleItem = (id: string): Promise<void> =>
-  change((items) => items.map((item) => (item.id === id ? { ...item, done: !item.done } : item)));
+  list.change(({ items }) => ({ items: items.map((item) => (item.id === id ? { ...item, done: !item.done } : item)) }));
 
 /** Takes the ticked lines out; returns the list as it was, for "Deshacer". */
 export async function removeDone(): Promise<readonly ShoppingItem[]> {
   const before = await loadShoppingList();
-  await change((items) => items.filter((item) => !item.done));
+  await list.change(({ items }) => ({ items: items.filter((item) => !item.done) }));
   return before;
 }
 
 export async function emptyList(): Promise<readonly ShoppingItem[]> {
   const before = await loadShoppingList();
-  await change(() => []);
+  await list.change(() => ({ items: [] }));
   return before;
 }
 
-export const restoreList = (items: readonly ShoppingItem[]): Promise<void> => change(() => items);
+export const restoreList = (items: readonly ShoppingItem[]): Promise<void> => list.change(() => ({ items }));
 
+/** The lines, or undefined while the stored list is still being read. */
 export function useShoppingList(): readonly ShoppingItem[] | undefined {
-  return useStore(list);
+  return useStore(list.store)?.items;
 }
 
 /** For tests: forget what was read, as a new start of the app would. */
-export function forgetShoppingList(): void {
-  stored = undefined;
-  reading = undefined;
-  list.publish(undefined);
-}
+export const forgetShoppingList = list.forget;

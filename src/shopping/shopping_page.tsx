@@ -8,19 +8,16 @@ import trashOutline from '../../node_modules/ionicons/dist/svg/trash-outline.svg
 import { bannerAd } from '../pages/admobformat_page';
 import { shareAppText } from '../pages/share_page';
 import { BackTitleBar } from '../ui/back_title_bar';
-import { showNotice } from '../ui/notice';
+import { reportNotStored } from '../ui/not_stored';
 import { showNoticeWithAction } from '../ui/notice_action';
 import { SECTIONS } from './sections';
 import { itemText, listText, type ShoppingItem } from './shopping_items';
 import { emptyList, loadShoppingList, removeDone, restoreList, toggleItem, useShoppingList } from './shopping_list';
 
-const NOT_STORED = 'No se pudo guardar la lista de la compra.';
-
 function withUndo(message: string, undo: () => Promise<readonly ShoppingItem[]>): void {
   undo().then(
-    (before) =>
-      showNoticeWithAction(message, 'Deshacer', () => void restoreList(before).catch(() => showNotice(NOT_STORED))),
-    () => showNotice(NOT_STORED),
+    (before) => showNoticeWithAction(message, 'Deshacer', () => void restoreList(before).catch(reportNotStored)),
+    reportNotStored,
   );
 }
 
@@ -33,7 +30,7 @@ function Line({ item }: { readonly item: ShoppingItem }) {
           type="checkbox"
           className="shopping-line__box"
           checked={item.done}
-          onChange={() => void toggleItem(item.id).catch(() => showNotice(NOT_STORED))}
+          onChange={() => void toggleItem(item.id).catch(reportNotStored)}
         />
         <span className="shopping-line__text">
           {text}
