@@ -7,14 +7,15 @@ import { readSettings } from './src/platform/settings_schema.ts';
 // Only the app's own scripts and files, and the page's own inline script (by
 // its hash); Ionic's components inject their styles at run time, and ionicons
 // reads its icons from data: URLs.
-const contentSecurityPolicyFor = (inlineScripts: readonly string[]) =>
+// An update server's origin, when the build has one, for its files and nothing else.
+const contentSecurityPolicyFor = (inlineScripts: readonly string[], catalogueOrigin: string | null) =>
   [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", catalogueOrigin].filter(Boolean).join(' '),
     "font-src 'self' data:",
-    "connect-src 'self' data:",
+    ["connect-src 'self' data:", catalogueOrigin].filter(Boolean).join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -29,7 +30,7 @@ const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
 // The dev server needs inline scripts for hot reload, so the policy goes
 // into built pages only.
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicy(catalogueOrigin: string | null): Plugin {
   return {
     name: 'tambuleta-csp',
     apply: 'build',
@@ -43,7 +44,10 @@ function contentSecurityPolicy(): Plugin {
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicyFor([...html.matchAll(INLINE_SCRIPT)].map((match) => match[1] ?? '')),
+              content: contentSecurityPolicyFor(
+                [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1] ?? ''),
+                catalogueOrigin,
+              ),
             },
             injectTo: 'head-prepend',
           },
@@ -165,7 +169,7 @@ export default defineConfig(({ mode }) => {
       react(),
       laterScreensDefineTheirComponents(),
       iosTransitionOnlyWhenUsed(),
-      contentSecurityPolicy(),
+      contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),
     ],

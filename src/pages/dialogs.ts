@@ -20,11 +20,27 @@ function reportMissing(error: unknown): void {
   console.error('Dialog not shown:', error);
 }
 
+/** A dialog on its way or on screen; closing it before it shows keeps it from showing. */
+export interface DialogHandle {
+  close(): void;
+}
+
 /** The update dialog, "Recetas actualizadas.". */
-export function showAlertDialog(): void {
+export function showAlertDialog(): DialogHandle {
+  let closed = false;
+  let shown: DialogHandle | undefined;
   loadDialogs()
-    .then((dialogs) => dialogs.showAlertDialog())
+    .then((dialogs) => {
+      shown = dialogs.showAlertDialog();
+      if (closed) shown.close();
+    })
     .catch(reportMissing);
+  return {
+    close() {
+      closed = true;
+      shown?.close();
+    },
+  };
 }
 
 export function showLoadErrorDialog(): void {
