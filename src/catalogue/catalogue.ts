@@ -62,8 +62,10 @@ function yieldToEventLoop(): Promise<void> {
 
 async function showCatalogue(list: readonly Recipe[], pictures: ReadonlyMap<string, string>): Promise<void> {
   await yieldToEventLoop();
+  // Tiles are memoised on their entry: with other pictures come other entries, so each tile draws afresh.
+  const changed = pictures !== storedPictures && list === recipes;
   storedPictures = pictures;
-  setRecipes(list);
+  setRecipes(changed ? list.map((recipe) => ({ ...recipe })) : list);
   // Ready before the first recipe is opened.
   loadSanitizer().catch((error: unknown) => console.error('Sanitiser not loaded:', error));
 }

@@ -82,7 +82,7 @@ export function buildBundle(input: BundleInput): Bundle {
     return { name, path, bytes: bytes.length, sha256: hash };
   });
   const manifest: Manifest = { format: MANIFEST_FORMAT, published: input.published.toISOString(), recipes, pictures };
-  const manifestBytes = new TextEncoder().encode(`${JSON.stringify(manifest, null, 1)}\n`);
+  const manifestBytes = new TextEncoder().encode(`${JSON.stringify(manifest)}\n`);
   if (manifestBytes.length > LIMITS.manifestBytes) {
     throw new Error(
       `the manifest would have ${manifestBytes.length} bytes; the app takes at most ${LIMITS.manifestBytes}`,

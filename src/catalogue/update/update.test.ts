@@ -186,6 +186,20 @@ describe('an update from a signed bundle', () => {
     );
   });
 
+  it('fetches a picture that took the content of another packaged one: equal bytes under another name are not its own', async () => {
+    const server = host(publication());
+    await firstUpdate(server);
+    server.publish(
+      publication({
+        pictures: { ...PACKAGED, 'r1.webp': PACKAGED['r2.webp'] as Uint8Array },
+        published: '2026-12-02T10:00:00Z',
+      }),
+    );
+    const result = await fetchUpdate(deps(server.fetcher), await inUse());
+    if (result.status !== 'updated') throw new Error('not updated');
+    expect(result.catalogue.pictures).toEqual(new Map([['r1.webp', `blob:stored/${sha256(picture(2))}.webp`]]));
+  });
+
   it('counts as new the recipes whose heading was not shown', () => {
     expect(countNew([recipe(0), recipe(1)], [recipe(2), recipe(0), recipe(3)])).toBe(2);
     expect(countNew([recipe(0)], [recipe(0)])).toBe(0);
@@ -213,7 +227,7 @@ describe('a publication that must be refused leaves the version in use as it was
       (_b: ReturnType<typeof publication>, s: ReturnType<typeof host>) =>
         s.tamper(MANIFEST_NAME, (bytes) => {
           // The signature is named after the manifest's hash: a tampered manifest finds none.
-          return new TextEncoder().encode(new TextDecoder().decode(bytes).replace('"bytes": ', '"bytes":  '));
+          return new TextEncoder().encode(new TextDecoder().decode(bytes).replace('"bytes":', '"bytes": '));
         }),
       'HTTP 404',
     ],

@@ -106,18 +106,22 @@ export async function fetchUpdate(deps: UpdateDeps, current: OpenCatalogue | nul
     newFiles.set(recipesFile, bytes);
   }
 
-  const stored = new Map<string, StoredPicture>();
-  for (const picture of using?.pictures ?? []) stored.set(picture.sha256, picture);
+  // A stored file serves whichever name has its content; a packaged picture only its own name.
+  const stored = new Map<string, string>();
+  for (const picture of using?.pictures ?? []) {
+    stored.set(picture.file ? picture.sha256 : `${picture.name}\n${picture.sha256}`, picture.file ?? '');
+  }
   const pictures = await mapFewAtATime(manifest.pictures, PICTURES_AT_ONCE, async (entry): Promise<StoredPicture> => {
-    const known = stored.get(entry.sha256);
-    if (known) return { name: entry.name, sha256: entry.sha256, file: known.file };
+    const file = stored.get(entry.sha256);
+    if (file) return { name: entry.name, sha256: entry.sha256, file };
+    if (stored.has(`${entry.name}\n${entry.sha256}`)) return { name: entry.name, sha256: entry.sha256, file: null };
     const packaged = await deps.packagedPicture(entry.name).catch(() => null);
     if (packaged && (await sha256Hex(packaged)) === entry.sha256) {
       return { name: entry.name, sha256: entry.sha256, file: null };
     }
-    const file = entry.sha256 + extensionOf(entry.path);
-    newFiles.set(file, await download(entry));
-    return { name: entry.name, sha256: entry.sha256, file };
+    const name = entry.sha256 + extensionOf(entry.path);
+    newFiles.set(name, await download(entry));
+    return { name: entry.name, sha256: entry.sha256, file: name };
   });
 
   const next: InUse = {
