@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -157,6 +158,32 @@ function iosTransitionOnlyWhenUsed(): Plugin {
   };
 }
 
+// A catalogue update skips the published pictures the app already carries:
+// their hashes, taken here, spare the phone reading and hashing its own files.
+const PACKAGED_PICTURES = 'virtual:packaged-pictures';
+
+function packagedPictureHashes(): Plugin {
+  const dir = fileURLToPath(new URL('./public/assets/images/recipes/', import.meta.url));
+  return {
+    name: 'tambuleta-packaged-picture-hashes',
+    resolveId: (id) => (id === PACKAGED_PICTURES ? `\0${PACKAGED_PICTURES}` : null),
+    load(id) {
+      if (id !== `\0${PACKAGED_PICTURES}`) return null;
+      const hash = (name: string) =>
+        createHash('sha256')
+          .update(readFileSync(`${dir}${name}`))
+          .digest('hex');
+      return `export default ${JSON.stringify(
+        Object.fromEntries(
+          readdirSync(dir)
+            .sort()
+            .map((name) => [name, hash(name)]),
+        ),
+      )};`;
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig(({ mode }) => {
@@ -172,6 +199,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),
+      packagedPictureHashes(),
     ],
     resolve: {
       alias: [

@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
-import { type CatalogueServer, startCatalogueServer } from '../tools/catalogue/server';
 import {
   buildUpdatingApp,
   CATALOGUE_PORT,
@@ -12,7 +11,8 @@ import {
   UPDATING_APP_PORT,
   type Workspace,
   withNewRecipe,
-} from './catalogue_updates';
+} from '../tools/catalogue/editions';
+import { type CatalogueServer, startCatalogueServer } from '../tools/catalogue/server';
 import { errorDialog, tiles, updateDialog } from './support';
 
 // One catalogue server for the file, whose bundle each test sets: the tests take turns.
@@ -60,8 +60,12 @@ async function refresh(page: Page) {
 }
 
 const notice = (page: Page) => page.getByRole('status');
+// The files asked for; CORS preflights (whether the browser sends one is its own choice) left out.
 const served = (from: number) =>
-  server.log.slice(from).map((entry) => `${entry.status} ${entry.path.replace(/\.[0-9a-f]{16}\./, '.#.')}`);
+  server.log
+    .slice(from)
+    .filter((entry) => entry.path !== 'OPTIONS')
+    .map((entry) => `${entry.status} ${entry.path.replace(/\.[0-9a-f]{16}\./, '.#.')}`);
 
 test('the first update brings a new recipe to the grid, says so, and a reload keeps it; unchanged, nothing is fetched but the manifest', async ({
   page,

@@ -1,7 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type PreviewServer, preview } from 'vite';
-import { type CatalogueServer, startCatalogueServer } from '../../tools/catalogue/server';
 import {
   buildUpdatingApp,
   CATALOGUE_PORT,
@@ -10,7 +9,8 @@ import {
   publishEdition,
   type Workspace,
   withNewRecipe,
-} from '../catalogue_updates';
+} from '../../tools/catalogue/editions';
+import { type CatalogueServer, startCatalogueServer } from '../../tools/catalogue/server';
 import { type App, expect, test } from './app';
 
 // Ports of their own, apart from the Chromium suite's; one look is enough for what WebKit must show here.

@@ -91,7 +91,7 @@ export async function readJson(): Promise<LoadOutcome> {
   if (source) {
     try {
       const update = await updatePart.load();
-      const result = await update.refreshCatalogue(source, RECIPE_PICTURES, showCatalogue, readPackaged);
+      const result = await update.refreshCatalogue(source, showCatalogue, readPackaged);
       return { failed: result.kind === 'failed', added: result.kind === 'updated' ? result.added : 0 };
     } catch (error) {
       console.error('Update not loaded:', error);

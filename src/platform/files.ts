@@ -23,9 +23,3 @@ export async function readPackagedText(path: string): Promise<string> {
 export function packagedFileUrl(path: string): string {
   return path;
 }
-
-/** The bytes of a packaged file, or null when there is none. */
-export async function readPackagedBytes(path: string): Promise<Uint8Array | null> {
-  const response = await fetch(path).catch(() => null);
-  return response?.ok ? new Uint8Array(await response.arrayBuffer()) : null;
-}

@@ -20,7 +20,7 @@ export interface ServedRequest {
 
 export interface CatalogueServer {
   readonly url: string;
-  /** Every GET answered so far. */
+  /** Every request answered so far (a preflight as "OPTIONS"). */
   readonly log: ServedRequest[];
   /** Sends half of this file's body, then drops the connection. */
   cutOff(match: ((path: string) => boolean) | null): void;
@@ -50,6 +50,7 @@ export function startCatalogueServer(initialDir: string, port: number): Promise<
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (request.method === 'OPTIONS') {
+      log.push({ path: 'OPTIONS', status: 204, bytes: 0 });
       // The app sends If-None-Match, which makes its request need this preflight; a day of it per phone.
       response.writeHead(204, {
         ...CORS,

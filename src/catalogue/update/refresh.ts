@@ -4,10 +4,10 @@
  * there is one and it arrived whole and checked.
  */
 import { catalogueFiles } from '../../platform/catalogue_files';
-import { readPackagedBytes } from '../../platform/files';
 import type { CatalogueSource } from '../../platform/settings_schema';
 import type { Recipe } from '../format';
-import { fetchUpdate } from './update';
+import { packagedPictureSha256 } from './packaged_pictures';
+import { countNew, fetchUpdate } from './update';
 import { inUseRecord, openInUse } from './versions';
 
 export type RefreshResult =
@@ -18,15 +18,8 @@ export type ShowCatalogue = (recipes: readonly Recipe[], pictures: ReadonlyMap<s
 // One record for the whole session, so its writes stay in order.
 const record = inUseRecord();
 
-/** Recipes of `after` whose heading `before` lacks: what the cook has not seen. */
-export function countNew(before: readonly Recipe[], after: readonly Recipe[]): number {
-  const seen = new Set(before.map((recipe) => recipe.recipe_heading));
-  return after.filter((recipe) => !seen.has(recipe.recipe_heading)).length;
-}
-
 async function run(
   source: CatalogueSource,
-  pictureFolder: string,
   show: ShowCatalogue,
   readPackaged: () => Promise<readonly Recipe[]>,
 ): Promise<RefreshResult> {
@@ -46,7 +39,7 @@ async function run(
         fetcher: (url, init) => fetch(url, init),
         files,
         record,
-        packagedPicture: (name) => readPackagedBytes(pictureFolder + name),
+        packagedSha256: packagedPictureSha256,
       },
       current,
     );

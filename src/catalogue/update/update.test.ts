@@ -6,8 +6,7 @@ import { memoryKeyValueStore, setKeyValueStore } from '../../platform/storage';
 import type { Recipe } from '../format';
 import { type Fetcher, fetchLimited, UpdateError } from './fetch_limited';
 import { LIMITS, signaturePath } from './manifest';
-import { countNew } from './refresh';
-import { fetchUpdate, type UpdateDeps } from './update';
+import { countNew, fetchUpdate, type UpdateDeps } from './update';
 import { IN_USE_KEY, inUseRecord, type OpenCatalogue, openInUse } from './versions';
 
 const BASE = 'https://cdn.example.org/tambuleta/';
@@ -121,7 +120,7 @@ function deps(fetcher: Fetcher, publicKey = keys.publicKey): UpdateDeps {
     fetcher,
     files: store.files,
     record: inUseRecord(),
-    packagedPicture: async (name) => PACKAGED[name] ?? null,
+    packagedSha256: (name) => (PACKAGED[name] ? sha256(PACKAGED[name]) : undefined),
   };
 }
 

@@ -6,6 +6,7 @@
 import type { CatalogueFiles } from '../../platform/catalogue_files';
 import type { CatalogueSource } from '../../platform/settings_schema';
 import type { StoredValue } from '../../platform/storage';
+import type { Recipe } from '../format';
 import { type Fetcher, fetchLimited, UpdateError } from './fetch_limited';
 import { LIMITS, type ManifestFile, parseManifest, signaturePath } from './manifest';
 import { decodeRecipes } from './recipes_file';
@@ -22,15 +23,25 @@ export interface UpdateDeps {
   readonly fetcher: Fetcher;
   readonly files: CatalogueFiles;
   readonly record: StoredValue<InUse | null>;
-  /** The packaged picture of a name, or null: a published picture equal to it is not fetched. */
-  readonly packagedPicture: (name: string) => Promise<Uint8Array | null>;
+  /** The SHA-256 of the packaged picture of a name: a published picture equal to it is not fetched. */
+  readonly packagedSha256: (name: string) => string | undefined;
 }
 
 export type UpdateResult =
   | { readonly status: 'unchanged' }
   | { readonly status: 'updated'; readonly catalogue: OpenCatalogue; readonly cleanUp: () => Promise<void> };
 
-async function mapFewAtATime<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+/** Recipes of `after` whose heading `before` lacks: what the cook has not seen. */
+export function countNew(before: readonly Recipe[], after: readonly Recipe[]): number {
+  const seen = new Set(before.map((recipe) => recipe.recipe_heading));
+  return after.filter((recipe) => !seen.has(recipe.recipe_heading)).length;
+}
+
+export async function mapFewAtATime<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
   const results: R[] = new Array(items.length);
   let next = 0;
   const worker = async () => {
@@ -115,10 +126,7 @@ export async function fetchUpdate(deps: UpdateDeps, current: OpenCatalogue | nul
     const file = stored.get(entry.sha256);
     if (file) return { name: entry.name, sha256: entry.sha256, file };
     if (stored.has(`${entry.name}\n${entry.sha256}`)) return { name: entry.name, sha256: entry.sha256, file: null };
-    const packaged = await deps.packagedPicture(entry.name).catch(() => null);
-    if (packaged && (await sha256Hex(packaged)) === entry.sha256) {
-      return { name: entry.name, sha256: entry.sha256, file: null };
-    }
+    if (deps.packagedSha256(entry.name) === entry.sha256) return { name: entry.name, sha256: entry.sha256, file: null };
     const name = entry.sha256 + extensionOf(entry.path);
     newFiles.set(name, await download(entry));
     return { name: entry.name, sha256: entry.sha256, file: name };

@@ -88,9 +88,9 @@ export function filesOf(inUse: InUse): Set<string> {
 }
 
 export async function pictureUrls(files: CatalogueFiles, pictures: readonly StoredPicture[]) {
-  const urls = new Map<string, string>();
-  for (const picture of pictures) if (picture.file) urls.set(picture.name, await files.url(picture.file));
-  return urls;
+  const stored = pictures.filter((picture) => picture.file !== null);
+  const urls = await Promise.all(stored.map((picture) => files.url(picture.file ?? '')));
+  return new Map(stored.map((picture, i) => [picture.name, urls[i] ?? '']));
 }
 
 /**
@@ -131,7 +131,12 @@ export async function install(
   next: InUse,
   newFiles: ReadonlyMap<string, Uint8Array>,
 ): Promise<ReadonlyMap<string, string>> {
-  for (const [name, bytes] of newFiles) await files.write(name, bytes);
+  const writes = [...newFiles];
+  await Promise.all(
+    Array.from({ length: Math.min(4, writes.length) }, async () => {
+      for (let next = writes.shift(); next; next = writes.shift()) await files.write(next[0], next[1]);
+    }),
+  );
   // Every picture must be showable before the version is put in use.
   const urls = await pictureUrls(files, next.pictures);
   await record.write(next);

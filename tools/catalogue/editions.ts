@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { generateKeys } from '../tools/catalogue/bundle';
-import { APP_CATALOGUE, APP_PICTURES, publishBundle } from '../tools/catalogue/publish_bundle';
+import { generateKeys } from './bundle';
+import { APP_CATALOGUE, APP_PICTURES, publishBundle } from './publish_bundle';
 
 export const CATALOGUE_PORT = Number(process.env.CATALOGUE_TEST_PORT ?? 4605);
 export const UPDATING_APP_PORT = CATALOGUE_PORT + 1;
