@@ -128,6 +128,11 @@ test('a changed picture is fetched alone, and the tile shows it from storage', a
     'src',
     `assets/images/recipes/${second.recipe_image}`,
   );
+  // The recipe screen draws the stored picture as the tile does.
+  await tiles(page).first().click();
+  const shown = page.locator('.recipe-detail__picture');
+  await expect(shown).toHaveAttribute('src', (await picture.getAttribute('src')) ?? 'the tile picture');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
 test.describe('an update that fails leaves the catalogue in use, with the notice instead of the update dialog', () => {
