@@ -3,21 +3,22 @@
  * to draw the main screen: it is fetched at idle once the screen is up, ahead
  * of the first refresh, and a refresh tapped before that waits for it.
  */
-type Dialogs = typeof import('./alertdialog_page');
+import { definePart } from '../lib/load_part';
+import { showNotice } from '../ui/notice';
 
-let loading: Promise<Dialogs> | undefined;
+export const dialogsPart = definePart('dialogs', () => import('./alertdialog_page'));
 
-export function loadDialogs(): Promise<Dialogs> {
-  loading ??= import('./alertdialog_page').catch((error: unknown) => {
-    // A failed fetch is tried again by the next dialog.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+export function loadDialogs(): Promise<typeof import('./alertdialog_page')> {
+  return dialogsPart.load();
 }
 
-function reportMissing(error: unknown): void {
-  console.error('Dialog not shown:', error);
+/**
+ * Shows a dialog, or, when its code could not be fetched, says the same in
+ * a notice: the refresh's outcome is never lost, and the next refresh tries
+ * the dialog again.
+ */
+function show(open: (dialogs: typeof import('./alertdialog_page')) => unknown, message: string): void {
+  loadDialogs().then(open, () => showNotice(message));
 }
 
 /** A dialog on its way or on screen; closing it before it shows keeps it from showing. */
@@ -29,12 +30,14 @@ export interface DialogHandle {
 export function showAlertDialog(): DialogHandle {
   let closed = false;
   let shown: DialogHandle | undefined;
-  loadDialogs()
-    .then((dialogs) => {
+  loadDialogs().then(
+    (dialogs) => {
       shown = dialogs.showAlertDialog();
       if (closed) shown.close();
-    })
-    .catch(reportMissing);
+    },
+    // Taken back before it could show: the failure says the rest.
+    () => closed || showNotice('Recetas actualizadas.'),
+  );
   return {
     close() {
       closed = true;
@@ -44,7 +47,5 @@ export function showAlertDialog(): DialogHandle {
 }
 
 export function showLoadErrorDialog(): void {
-  loadDialogs()
-    .then((dialogs) => dialogs.showLoadErrorDialog())
-    .catch(reportMissing);
+  show((dialogs) => dialogs.showLoadErrorDialog(), 'No se pudieron cargar las recetas.');
 }
