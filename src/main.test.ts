@@ -4,6 +4,8 @@ import { whileCovered } from './platform/app_screen';
 
 // The root module mounts nothing without #root, so its lifecycle can be driven directly.
 const { startAds, stopAds } = await import('./main');
+const { atNaturalBreak, fullScreenAdAllowed } = await import('./app/interstitials');
+const { noteTimerRinging } = await import('./cooking/ringing');
 const root = await import('./main');
 
 const noPrivacyOptions = {
@@ -63,36 +65,90 @@ describe('the root and its interstitials', () => {
     expect(root.interstitialAd2).toBe(ads[1]);
   });
 
-  it('offers the timed ad once per full period, never the refresh ad', () => {
+  /** Lets the loaded query's answer and the show it leads to run. */
+  const atBreak = async () => {
+    atNaturalBreak();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('makes the timed ad due each period, and shows it only at the next natural break', async () => {
     const { client, ads } = fakeClient(log);
     startAds(client);
-    vi.advanceTimersByTime(59_999);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await atBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
+    // due, but the user is on a task: nothing until they pause
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await atBreak();
     expect(ads[0]?.show).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(120_000);
-    expect(ads[0]?.show).toHaveBeenCalledTimes(3);
     expect(ads[1]?.show).not.toHaveBeenCalled();
   });
 
-  // Both leave the plugin without the ad: closed once seen, failedToShow when it could not be.
-  it('reloads an interstitial on "closed" and "failedToShow" only, and only the one concerned', () => {
+  it('leaves at least a period between an ad closing and the next one', async () => {
     const { client, ads } = fakeClient(log);
     startAds(client);
-    log.length = 0;
-    for (const kind of ['loaded', 'failedToLoad', 'opened', 'clicked', 'impression'] as const) {
-      ads[0]?.emit(kind);
-      ads[1]?.emit(kind);
-    }
-    expect(log).toEqual([]);
-    ads[1]?.emit('closed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
+    await vi.advanceTimersByTimeAsync(10_000);
     ads[0]?.emit('closed');
-    ads[0]?.emit('failedToShow');
-    ads[1]?.emit('failedToShow');
-    expect(log).toEqual(['load refresh', 'load timed', 'load timed', 'load refresh']);
+    // the timer makes it due again at 120 s, 50 s after the close
+    await vi.advanceTimersByTimeAsync(50_000);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(2);
   });
 
-  // Each way of leaving the app returns the way back.
+  it('counts a close of the refresh ad, and a return to the app, for both ads', async () => {
+    const { client, ads } = fakeClient(log);
+    startAds(client);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fullScreenAdAllowed()).toBe(true);
+    ads[1]?.emit('opened');
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    ads[1]?.emit('closed');
+    await atBreak();
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event('resume'));
+    await atBreak();
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fullScreenAdAllowed()).toBe(true);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('allows no ad in the first period after launch, the refresh ad included', async () => {
+    const { client } = fakeClient(log);
+    startAds(client);
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fullScreenAdAllowed()).toBe(true);
+  });
+
+  it('keeps the ad due through a break where it was not loaded, and shows it at a later one', async () => {
+    const { client, ads } = fakeClient(log);
+    startAds(client);
+    vi.mocked(ads[0]?.isLoaded ?? vi.fn()).mockResolvedValueOnce(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+  });
+
+  // Each way of being busy or away returns the way back.
   it.each([
     [
       'the page is hidden',
@@ -105,7 +161,11 @@ describe('the root and its interstitials', () => {
       'the app is paused',
       () => {
         document.dispatchEvent(new Event('pause'));
-        return () => document.dispatchEvent(new Event('resume'));
+        // Back in the foreground: the pacing starts from there.
+        return () => {
+          document.dispatchEvent(new Event('resume'));
+          vi.advanceTimersByTime(60_000);
+        };
       },
     ],
     [
@@ -116,28 +176,118 @@ describe('the root and its interstitials', () => {
         return () => close();
       },
     ],
-  ])('offers nothing while %s, and keeps the cadence from the start', async (_case, leave) => {
+    [
+      'a timer rings',
+      () => {
+        noteTimerRinging(true);
+        return () => noteTimerRinging(false);
+      },
+    ],
+    [
+      'a dialog is open',
+      () => {
+        // Ionic's alert itself needs a real browser; what is asked of the page is whether one is presented.
+        const query = document.querySelector.bind(document);
+        const open = vi
+          .spyOn(document, 'querySelector')
+          .mockImplementation((selector: string) =>
+            selector.includes('ion-alert:not(.overlay-hidden)') ? document.body : query(selector),
+          );
+        return () => open.mockRestore();
+      },
+    ],
+    [
+      'the search field is being typed in',
+      () => {
+        const field = document.createElement('input');
+        document.body.append(field);
+        field.focus();
+        return () => field.remove();
+      },
+    ],
+  ])('shows nothing while %s, and the due ad at the first break after', async (_case, leave) => {
     const { client, ads } = fakeClient(log);
     startAds(client);
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     const comeBack = leave();
-    vi.advanceTimersByTime(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
     comeBack();
     await vi.advanceTimersByTimeAsync(0);
-    // The next tick is still on the 60-second grid from the start.
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(ads[0]?.show).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await atBreak();
     expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+  });
+
+  describe('fetching again', () => {
+    // After each failure in a row, how long until the next load.
+    it('after failed loads waits 30 s, 2 min, then 5 min each time; a load that works starts over', async () => {
+      const { client, ads } = fakeClient(log);
+      startAds(client);
+      const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
+      for (const wait of [30_000, 120_000, 300_000, 300_000]) {
+        const before = loads();
+        ads[0]?.emit('failedToLoad');
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(loads()).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(loads()).toBe(before + 1);
+      }
+      ads[0]?.emit('loaded');
+      ads[0]?.emit('failedToLoad');
+      const before = loads();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(loads()).toBe(before + 1);
+      // the other ad keeps its own count
+      expect(vi.mocked(ads[1]?.load ?? vi.fn()).mock.calls.length).toBe(1);
+    });
+
+    it('waits for the app to be back before a load that came due while it was away', async () => {
+      const { client, ads } = fakeClient(log);
+      startAds(client);
+      const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
+      ads[0]?.emit('failedToLoad');
+      document.dispatchEvent(new Event('pause'));
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(loads()).toBe(1);
+      document.dispatchEvent(new Event('resume'));
+      expect(loads()).toBe(2);
+    });
+
+    it('one failure to show loads again at once; a second in a row waits, and a shown ad starts over', async () => {
+      const { client, ads } = fakeClient(log);
+      startAds(client);
+      const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
+      ads[0]?.emit('failedToShow');
+      expect(loads()).toBe(2);
+      ads[0]?.emit('failedToShow');
+      expect(loads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(loads()).toBe(3);
+      ads[0]?.emit('opened');
+      ads[0]?.emit('failedToShow');
+      expect(loads()).toBe(4);
+    });
+
+    it('a close loads again at once, and a failure to show or a close counts for the pacing', async () => {
+      const { client, ads } = fakeClient(log);
+      startAds(client);
+      await vi.advanceTimersByTimeAsync(120_000);
+      ads[1]?.emit('failedToShow');
+      expect(fullScreenAdAllowed()).toBe(false);
+      ads[1]?.emit('closed');
+      expect(vi.mocked(ads[1]?.load ?? vi.fn()).mock.calls.length).toBe(3);
+    });
   });
 
   it('tears down the timer before disposing either ad, so no tick reaches a disposed ad', () => {
     const { client, ads } = fakeClient(log);
     startAds(client);
+    ads[0]?.emit('failedToLoad');
     stopAds();
     expect(log.slice(-2)).toEqual(['dispose timed', 'dispose refresh']);
     vi.advanceTimersByTime(600_000);
+    atNaturalBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -157,9 +307,10 @@ describe('the root and its interstitials', () => {
     };
     startAds(broken);
     await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
     stopAds();
     await vi.runAllTimersAsync();
-    // two loads, one show, two disposes: each failure reported, none thrown
+    // two loads, one loaded query, two disposes: each failure reported, none thrown
     expect(warn).toHaveBeenCalledTimes(5);
   });
 });

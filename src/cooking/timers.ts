@@ -9,6 +9,7 @@ import { primeAlarm, startAlarm, stopAlarm } from '../platform/alarm';
 import { holdScreenOn } from '../platform/keep_awake';
 import { notifier } from '../platform/notifications';
 import { storedValue } from '../platform/storage';
+import { noteTimerRinging } from './ringing';
 import { TIMERS_KEY } from './timer_key';
 
 export const MAX_TIMERS = 10;
@@ -117,7 +118,9 @@ function settle(): void {
   });
   if (ended) persist();
 
-  if (timers.some((timer) => ringing(timer, now))) startAlarm();
+  const anyRinging = timers.some((timer) => ringing(timer, now));
+  noteTimerRinging(anyRinging);
+  if (anyRinging) startAlarm();
   else stopAlarm();
 
   const anyRunning = timers.some((timer) => timer.state === 'running');
