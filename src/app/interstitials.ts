@@ -81,8 +81,10 @@ function keepLoaded(client: AdsClient, adUnitId: string, current: () => Intersti
   return client.createInterstitial(adUnitId, (kind: AdEventKind) => {
     if (current() === undefined) return;
     if (kind === 'loaded') loadFailures = 0;
-    else if (kind === 'failedToLoad') later((loadFailures += 1));
-    else if (kind === 'opened') {
+    else if (kind === 'failedToLoad') {
+      loadFailures += 1;
+      later(loadFailures);
+    } else if (kind === 'opened') {
       showFailures = 0;
       pacing?.opened();
     } else if (kind === 'closed') {
