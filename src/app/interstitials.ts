@@ -47,7 +47,7 @@ function userBusy(): boolean {
 
 /** Whether an interstitial, either one, may go on screen now. */
 export function fullScreenAdAllowed(): boolean {
-  return pacing !== undefined && pacing.allows() && appOnScreen() && !userBusy();
+  return pacing?.allows() === true && appOnScreen() && !userBusy();
 }
 
 /**

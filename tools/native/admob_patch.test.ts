@@ -41,7 +41,9 @@ function patchedHunks(patch: string): string[] {
 describe('the AdMob plugin as installed', () => {
   it('has one patch, made for the version installed, run by postinstall', () => {
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-    const installedVersion = JSON.parse(readFileSync(join(root, 'node_modules', PLUGIN, 'package.json'), 'utf8')).version;
+    const installedVersion = JSON.parse(
+      readFileSync(join(root, 'node_modules', PLUGIN, 'package.json'), 'utf8'),
+    ).version;
     expect(patchFiles).toEqual([`@capacitor-community+admob+${installedVersion}.patch`]);
     expect(pkg.scripts.postinstall).toBe('patch-package');
     expect(pkg.devDependencies['patch-package']).toBeDefined();
