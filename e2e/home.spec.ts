@@ -11,7 +11,6 @@ import {
   pauseClock,
   refreshRecipes,
   runClockTo,
-  runClockUntil,
   serveCatalogue,
   servePictures,
   sharedData,
