@@ -51,9 +51,10 @@ test.describe('tap storms', () => {
         loads += 1;
         return route.fulfill({ json: fixtureCatalogue(93) });
       });
+      await page.clock.install();
       await openApp(page, ads);
-      // with ?ads=ok the refresh ad is ready by now, and the first tap shows it
-      await page.waitForTimeout(600);
+      // with ?ads=ok the refresh ad is ready by now, and a minute after launch the first tap shows it
+      await page.clock.runFor(61_000);
       // the app reads the catalogue once ahead, at idle; each tap reads it again
       await expect.poll(() => loads).toBe(1);
       const before = (await probe()).longTasks.length;

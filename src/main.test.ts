@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdEventCallback, AdsClient, Interstitial } from './platform/ads';
+import type { AdEventCallback, AdEventKind, AdsClient, Interstitial } from './platform/ads';
 import { whileCovered } from './platform/app_screen';
 
 // The root module mounts nothing without #root, so its lifecycle can be driven directly.
@@ -53,9 +53,21 @@ describe('the root and its interstitials', () => {
     vi.useRealTimers();
   });
 
-  it('creates and loads both interstitials, with distinct units, and shows nothing at launch', () => {
-    const { client, ads } = fakeClient(log);
+  /** Starts the ads and lets their policy arrive, as it does after the first screen. */
+  const started = async (client: AdsClient) => {
     startAds(client);
+    await import('./app/ad_policy');
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  /** An ads client's event, and what the policy does with it. */
+  const emitted = async (ad: FakeAd | undefined, kind: AdEventKind) => {
+    ad?.emit(kind);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('creates and loads both interstitials, with distinct units, and shows nothing at launch', async () => {
+    const { client, ads } = fakeClient(log);
+    await started(client);
     expect(log).toEqual(['load timed', 'load refresh']);
     expect(ads.map((ad) => ad.unit)).toEqual([
       'ca-app-pub-3940256099942544/1033173712',
@@ -73,7 +85,7 @@ describe('the root and its interstitials', () => {
 
   it('makes the timed ad due each period, and shows it only at the next natural break', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
+    await started(client);
     await vi.advanceTimersByTimeAsync(59_999);
     await atBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
@@ -88,11 +100,11 @@ describe('the root and its interstitials', () => {
 
   it('leaves at least a period between an ad closing and the next one', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
+    await started(client);
     await vi.advanceTimersByTimeAsync(60_000);
     await atBreak();
     await vi.advanceTimersByTimeAsync(10_000);
-    ads[0]?.emit('closed');
+    await emitted(ads[0], 'closed');
     // the timer makes it due again at 120 s, 50 s after the close
     await vi.advanceTimersByTimeAsync(50_000);
     await atBreak();
@@ -107,13 +119,13 @@ describe('the root and its interstitials', () => {
 
   it('counts a close of the refresh ad, and a return to the app, for both ads', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
+    await started(client);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fullScreenAdAllowed()).toBe(true);
-    ads[1]?.emit('opened');
+    await emitted(ads[1], 'opened');
     expect(fullScreenAdAllowed()).toBe(false);
     await vi.advanceTimersByTimeAsync(5_000);
-    ads[1]?.emit('closed');
+    await emitted(ads[1], 'closed');
     await atBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -129,7 +141,7 @@ describe('the root and its interstitials', () => {
 
   it('allows no ad in the first period after launch, the refresh ad included', async () => {
     const { client } = fakeClient(log);
-    startAds(client);
+    await started(client);
     expect(fullScreenAdAllowed()).toBe(false);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(fullScreenAdAllowed()).toBe(false);
@@ -139,7 +151,7 @@ describe('the root and its interstitials', () => {
 
   it('keeps the ad due through a break where it was not loaded, and shows it at a later one', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
+    await started(client);
     vi.mocked(ads[0]?.isLoaded ?? vi.fn()).mockResolvedValueOnce(false);
     await vi.advanceTimersByTimeAsync(60_000);
     await atBreak();
@@ -207,7 +219,7 @@ describe('the root and its interstitials', () => {
     ],
   ])('shows nothing while %s, and the due ad at the first break after', async (_case, leave) => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
+    await started(client);
     await vi.advanceTimersByTimeAsync(30_000);
     const comeBack = leave();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -219,22 +231,31 @@ describe('the root and its interstitials', () => {
     expect(ads[0]?.show).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the events that come before the policy has arrived, in order, for it', async () => {
+    const { client, ads } = fakeClient(log);
+    startAds(client);
+    ads[0]?.emit('failedToLoad');
+    await import('./app/ad_policy');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length).toBe(2);
+  });
+
   describe('fetching again', () => {
     // After each failure in a row, how long until the next load.
     it('after failed loads waits 30 s, 2 min, then 5 min each time; a load that works starts over', async () => {
       const { client, ads } = fakeClient(log);
-      startAds(client);
+      await started(client);
       const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
       for (const wait of [30_000, 120_000, 300_000, 300_000]) {
         const before = loads();
-        ads[0]?.emit('failedToLoad');
+        await emitted(ads[0], 'failedToLoad');
         await vi.advanceTimersByTimeAsync(wait - 1);
         expect(loads()).toBe(before);
         await vi.advanceTimersByTimeAsync(1);
         expect(loads()).toBe(before + 1);
       }
-      ads[0]?.emit('loaded');
-      ads[0]?.emit('failedToLoad');
+      await emitted(ads[0], 'loaded');
+      await emitted(ads[0], 'failedToLoad');
       const before = loads();
       await vi.advanceTimersByTimeAsync(30_000);
       expect(loads()).toBe(before + 1);
@@ -244,9 +265,9 @@ describe('the root and its interstitials', () => {
 
     it('waits for the app to be back before a load that came due while it was away', async () => {
       const { client, ads } = fakeClient(log);
-      startAds(client);
+      await started(client);
       const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
-      ads[0]?.emit('failedToLoad');
+      await emitted(ads[0], 'failedToLoad');
       document.dispatchEvent(new Event('pause'));
       await vi.advanceTimersByTimeAsync(600_000);
       expect(loads()).toBe(1);
@@ -256,34 +277,34 @@ describe('the root and its interstitials', () => {
 
     it('one failure to show loads again at once; a second in a row waits, and a shown ad starts over', async () => {
       const { client, ads } = fakeClient(log);
-      startAds(client);
+      await started(client);
       const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
-      ads[0]?.emit('failedToShow');
+      await emitted(ads[0], 'failedToShow');
       expect(loads()).toBe(2);
-      ads[0]?.emit('failedToShow');
+      await emitted(ads[0], 'failedToShow');
       expect(loads()).toBe(2);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(loads()).toBe(3);
-      ads[0]?.emit('opened');
-      ads[0]?.emit('failedToShow');
+      await emitted(ads[0], 'opened');
+      await emitted(ads[0], 'failedToShow');
       expect(loads()).toBe(4);
     });
 
     it('a close loads again at once, and a failure to show or a close counts for the pacing', async () => {
       const { client, ads } = fakeClient(log);
-      startAds(client);
+      await started(client);
       await vi.advanceTimersByTimeAsync(120_000);
-      ads[1]?.emit('failedToShow');
+      await emitted(ads[1], 'failedToShow');
       expect(fullScreenAdAllowed()).toBe(false);
-      ads[1]?.emit('closed');
+      await emitted(ads[1], 'closed');
       expect(vi.mocked(ads[1]?.load ?? vi.fn()).mock.calls.length).toBe(3);
     });
   });
 
-  it('tears down the timer before disposing either ad, so no tick reaches a disposed ad', () => {
+  it('tears down the timer before disposing either ad, so no tick reaches a disposed ad', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
-    ads[0]?.emit('failedToLoad');
+    await started(client);
+    await emitted(ads[0], 'failedToLoad');
     stopAds();
     expect(log.slice(-2)).toEqual(['dispose timed', 'dispose refresh']);
     vi.advanceTimersByTime(600_000);
@@ -305,7 +326,7 @@ describe('the root and its interstitials', () => {
         dispose: () => Promise.reject(new Error('no client')),
       }),
     };
-    startAds(broken);
+    await started(broken);
     await vi.advanceTimersByTimeAsync(60_000);
     await atBreak();
     stopAds();

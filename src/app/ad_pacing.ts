@@ -22,8 +22,8 @@ export interface AdPacing {
   opened(): void;
   /** A full-screen ad closed, or failed to show. */
   ended(): void;
-  /** The app came to the foreground: at launch, and on every return. */
-  cameToForeground(): void;
+  /** The app came to the foreground, now or at the moment given: at launch, and on every return. */
+  cameToForeground(at?: number): void;
   /** Whether an interstitial, either one, may go on screen now. */
   allows(): boolean;
 }
@@ -31,8 +31,8 @@ export interface AdPacing {
 export function createAdPacing(now: () => number, gapMs: number = AD_GAP_MS): AdPacing {
   let latest = Number.NEGATIVE_INFINITY;
   let showing = false;
-  const note = () => {
-    latest = Math.max(latest, now());
+  const note = (at: number = now()) => {
+    latest = Math.max(latest, at);
   };
   return {
     opened() {
@@ -42,7 +42,7 @@ export function createAdPacing(now: () => number, gapMs: number = AD_GAP_MS): Ad
       showing = false;
       note();
     },
-    cameToForeground: note,
+    cameToForeground: (at?: number) => note(at),
     allows: () => !showing && now() - latest >= gapMs,
   };
 }

@@ -5,14 +5,15 @@
  *
  * Google allows interstitials only at natural pauses, never over a task, never
  * right after another one: the timer only makes the timed ad due, and the ad
- * waits for the user's next pause (a screen opened or left) to come up.
+ * waits for the user's next pause (a screen opened or left) to come up. When
+ * one may, and when a spent one is fetched again, is the policy's to say
+ * (`ad_policy.ts`), fetched when the ads start.
  */
-import { timerRinging } from '../cooking/ringing';
+import { definePart } from '../lib/load_part';
 import type { AdEventKind, AdsClient, Interstitial } from '../platform/ads';
 import { reportAdFailure } from '../platform/ads/report';
-import { appOnScreen, onForeground } from '../platform/app_screen';
 import { settings } from '../platform/settings';
-import { type AdPacing, createAdPacing, retryDelay } from './ad_pacing';
+import type { AdPolicy } from './ad_policy';
 
 /** Seconds between offers of the timed interstitial, and the least time between two full-screen ads. */
 export const contadorAd: number = settings.interstitialPeriodSeconds;
@@ -23,81 +24,32 @@ export let interstitialAd: Interstitial | undefined;
 export let interstitialAd2: Interstitial | undefined;
 let _timerForInter: ReturnType<typeof setInterval> | undefined;
 
-let pacing: AdPacing | undefined;
 /** Set by the timer, cleared when the timed ad goes on screen. */
 let timedDue = false;
-/** Fetches that came due while the user was away: made when the app is back. */
-const owedOnReturn = new Set<() => void>();
-const stops: (() => void)[] = [];
 
-// Ionic's overlays while presented: the update dialog, the app's other alerts and sheets.
-const OPEN_DIALOG = ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-loading', 'ion-picker']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
+const policyPart = definePart('ad_policy', () => import('./ad_policy'));
+let policy: AdPolicy | undefined;
+/** The policy of the current run; the ads' events wait for it, in order. */
+let policyReady: Promise<AdPolicy | undefined> = Promise.resolve(undefined);
+let run = 0;
+let launchedAt = 0;
 
-/** The user is busy with something a full-screen ad would get in the way of. */
-function userBusy(): boolean {
-  const focused = document.activeElement;
-  return (
-    timerRinging() ||
-    document.querySelector(OPEN_DIALOG) !== null ||
-    (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable="true"]'))
+function loadPolicy(): Promise<AdPolicy | undefined> {
+  const thisRun = run;
+  return policyPart.load().then(
+    (module) => {
+      if (thisRun !== run) return undefined;
+      policy ??= module.createAdPolicy({ gapMs: contadorAd * 1000, launchedAt });
+      return policy;
+    },
+    // Without it no ad is allowed; the next pause asks for it again.
+    () => undefined,
   );
 }
 
-/** Whether an interstitial, either one, may go on screen now. */
+/** Whether an interstitial, either one, may go on screen now; never before the policy is there. */
 export function fullScreenAdAllowed(): boolean {
-  return pacing?.allows() === true && appOnScreen() && !userBusy();
-}
-
-/**
- * Keeps one interstitial fetched: again when it has been shown, and after a
- * failure only after a growing wait, and only while the user is in the app,
- * so that a unit without fill is not asked again and again.
- */
-function keepLoaded(client: AdsClient, adUnitId: string, current: () => Interstitial | undefined): Interstitial {
-  let loadFailures = 0;
-  let showFailures = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  const load = () => {
-    clearTimeout(retry);
-    retry = undefined;
-    owedOnReturn.delete(load);
-    current()?.load().catch(reportAdFailure);
-  };
-  const later = (failures: number) => {
-    clearTimeout(retry);
-    retry = setTimeout(() => {
-      retry = undefined;
-      // Android runs the page's timers in the background too.
-      if (appOnScreen()) load();
-      else owedOnReturn.add(load);
-    }, retryDelay(failures));
-  };
-  stops.push(() => {
-    clearTimeout(retry);
-    owedOnReturn.delete(load);
-  });
-  return client.createInterstitial(adUnitId, (kind: AdEventKind) => {
-    if (current() === undefined) return;
-    if (kind === 'loaded') loadFailures = 0;
-    else if (kind === 'failedToLoad') {
-      loadFailures += 1;
-      later(loadFailures);
-    } else if (kind === 'opened') {
-      showFailures = 0;
-      pacing?.opened();
-    } else if (kind === 'closed') {
-      pacing?.ended();
-      load();
-    } else if (kind === 'failedToShow') {
-      // The ad is spent either way; a second failure in a row waits before the next.
-      pacing?.ended();
-      showFailures += 1;
-      if (showFailures >= 2) later(showFailures - 1);
-      else load();
-    }
-  });
+  return policy?.allows() === true;
 }
 
 /**
@@ -106,7 +58,13 @@ function keepLoaded(client: AdsClient, adUnitId: string, current: () => Intersti
  */
 export function atNaturalBreak(): void {
   const ad = interstitialAd;
-  if (!ad || !timedDue || !fullScreenAdAllowed()) return;
+  if (!ad || !timedDue) return;
+  if (!policy) {
+    // Its fetch failed (a poor network): tried again from here.
+    if (policyPart.state.snapshot().status === 'failed') policyReady = loadPolicy();
+    return;
+  }
+  if (!fullScreenAdAllowed()) return;
   ad.isLoaded()
     .then((loaded) => {
       if (!loaded || ad !== interstitialAd || !timedDue || !fullScreenAdAllowed()) return;
@@ -116,19 +74,19 @@ export function atNaturalBreak(): void {
     .catch(reportAdFailure);
 }
 
+function createInterstitial(client: AdsClient, adUnitId: string, current: () => Interstitial | undefined) {
+  return client.createInterstitial(adUnitId, (kind: AdEventKind) => {
+    void policyReady.then((ready) => ready?.onEvent(current, kind));
+  });
+}
+
 /** What the root does once, when it is created. */
 export function startAds(client: AdsClient): void {
-  pacing = createAdPacing(() => Date.now(), contadorAd * 1000);
-  // The launch counts as coming to the foreground: no ad before the first content.
-  pacing.cameToForeground();
-  stops.push(
-    onForeground(() => {
-      pacing?.cameToForeground();
-      for (const load of [...owedOnReturn]) load();
-    }),
-  );
+  run += 1;
+  launchedAt = Date.now();
+  policyReady = loadPolicy();
 
-  interstitialAd = keepLoaded(client, settings.adUnits.timedInterstitial, () => interstitialAd);
+  interstitialAd = createInterstitial(client, settings.adUnits.timedInterstitial, () => interstitialAd);
   interstitialAd.load().catch(reportAdFailure);
 
   // Each period makes the timed ad due; it waits for the next pause to come up.
@@ -136,7 +94,7 @@ export function startAds(client: AdsClient): void {
     timedDue = true;
   }, contadorAd * 1000);
 
-  interstitialAd2 = keepLoaded(client, settings.adUnits.refreshInterstitial, () => interstitialAd2);
+  interstitialAd2 = createInterstitial(client, settings.adUnits.refreshInterstitial, () => interstitialAd2);
   interstitialAd2.load().catch(reportAdFailure);
 }
 
@@ -145,10 +103,12 @@ export function stopAds(): void {
   clearInterval(_timerForInter);
   _timerForInter = undefined;
   timedDue = false;
-  for (const stop of stops.splice(0)) stop();
+  run += 1;
+  policy?.stop();
+  policy = undefined;
+  policyReady = Promise.resolve(undefined);
   interstitialAd?.dispose().catch(reportAdFailure);
   interstitialAd2?.dispose().catch(reportAdFailure);
   interstitialAd = undefined;
   interstitialAd2 = undefined;
-  pacing = undefined;
 }
