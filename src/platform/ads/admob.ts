@@ -607,7 +607,9 @@ class AdMobSession implements AdsClient {
             this.backOffBanner();
             return;
           }
-          // The view it removed may have been the one that came back meanwhile.
+          // Whatever view there was is gone, one adopted meanwhile included.
+          this.banner = 'none';
+          this.bannerMadeFor = undefined;
           continue;
         }
         this.bannerAsked = { size, width };
