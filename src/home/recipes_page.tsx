@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
-import { interstitialAd2 } from '../app/interstitials';
-import { numRecipes, RECIPE_PICTURES, readJson, recipes, useRecipes } from '../catalogue/catalogue';
+import { fullScreenAdAllowed, interstitialAd2 } from '../app/interstitials';
+import { type LoadOutcome, numRecipes, readJson, recipePicture, recipes, useRecipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
-import { showAlertDialog } from '../pages/dialogs';
+import { type DialogHandle, showAlertDialog, showLoadErrorDialog } from '../pages/dialogs';
 import { reportAdFailure } from '../platform/ads/report';
 import { openRecipe } from '../recipe/show_recipe';
+import { showNotice } from '../ui/notice';
 import { RecipePicture } from '../ui/recipe_picture';
 
 // The catalogue's state and the detail screen are their own modules; the names
@@ -15,7 +16,10 @@ export { ShowRecipe } from '../recipe/show_recipe';
 
 export const textStyle: CSSProperties = { color: '#ffffff', fontSize: 17, fontWeight: 700 };
 
-/** The refresh button: an ad if one is ready, then the load and the dialog. */
+/**
+ * The refresh button: an ad if one is ready and none has just been seen (nor
+ * the app just opened), then the load and the dialog.
+ */
 async function refresh(): Promise<void> {
   const ad = interstitialAd2;
   let loaded = false;
@@ -26,9 +30,21 @@ async function refresh(): Promise<void> {
   } catch (error) {
     reportAdFailure(error);
   }
-  if (loaded) ad?.show().catch(reportAdFailure);
-  void readJson();
-  showAlertDialog();
+  if (loaded && fullScreenAdAllowed()) ad?.show().catch(reportAdFailure);
+  const loading = readJson();
+  const dialog = showAlertDialog();
+  void loading.then((outcome) => reportOutcome(outcome, dialog));
+}
+
+/** A failed load takes back the dialog that said the recipes were updated, and says what is shown instead. */
+function reportOutcome({ failed, added }: LoadOutcome, dialog: DialogHandle): void {
+  if (failed) {
+    dialog.close();
+    if (recipes.length > 0) showNotice('No se pudieron actualizar las recetas. Se muestran las guardadas.');
+    else showLoadErrorDialog();
+  } else if (added > 0) {
+    showNotice(added === 1 ? '1 receta nueva.' : `${added} recetas nuevas.`);
+  }
 }
 
 /**
@@ -62,7 +78,7 @@ export const RecipeTile = memo(function RecipeTile({
       >
         <RecipePicture
           className="recipe-tile__picture"
-          src={RECIPE_PICTURES + recipe.recipe_image}
+          src={recipePicture(recipe.recipe_image)}
           alt=""
           width={480}
           height={480}
