@@ -14,10 +14,11 @@ export const RETRY_TEXT = 'Reintentar';
 const ignore = () => {};
 
 /**
- * The message and its button: in the part's place, `inline` in a title bar or
- * above the banner, or filling the `screen` when the whole app failed.
+ * The message and its button: in the part's place, `inline` above the banner,
+ * or in a title `bar`, where only the button shows beside the title and the
+ * message is what a screen reader says with it.
  */
-export type FallbackLook = 'block' | 'inline' | 'screen';
+export type FallbackLook = 'block' | 'inline' | 'bar';
 
 export function PartFallback({
   onRetry,
