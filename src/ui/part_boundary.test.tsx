@@ -5,15 +5,18 @@ import { ErrorBoundary } from './part_boundary';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let broken = true;
+
+function Part() {
+  if (broken) throw new Error('bad description');
+  return <p>Receta</p>;
+}
+
 describe('a part that throws while drawing', () => {
   it('shows the message, logs the error once, and draws the part again with "Reintentar"', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    let broken = true;
+    broken = true;
     const onRetry = vi.fn();
-    function Part() {
-      if (broken) throw new Error('bad description');
-      return <p>Receta</p>;
-    }
     const host = document.createElement('div');
     const root = createRoot(host);
     act(() =>
