@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, memoryKeyValueStore } from '../platform/storage';
 
+vi.mock('../platform/alarm', () => ({ primeAlarm: () => {}, startAlarm: () => {}, stopAlarm: () => {} }));
+vi.mock('../platform/notifications', () => ({
+  notifier: { ask: async () => {}, schedule: async () => {}, cancel: async () => {} },
+}));
+vi.mock('../platform/keep_awake', () => ({ holdScreenOn: () => () => {} }));
+
 const HOUR = 60 * 60 * 1000;
 
 const memoryStore = memoryKeyValueStore;
@@ -13,6 +19,13 @@ async function start(store: KeyValueStore) {
   const marks = await import('./marks');
   await marks.loadMarks();
   return marks;
+}
+
+/** Marks and timers as a fresh start finds them; the timers are read by the marks themselves, as on a device. */
+async function startBoth(store: KeyValueStore) {
+  const marks = await start(store);
+  const timers = await import('./timers');
+  return { marks, timers };
 }
 
 describe('ticked items', () => {
@@ -67,5 +80,41 @@ describe('ticked items', () => {
     expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
     await marks.toggleMark('Paella', 0);
     expect(store.data.get('marks.unreadable')).toBe(raw);
+  });
+
+  it('outlast a 24-hour soak: kept until 12 hours after the timer ends, through restarts and its closing', async () => {
+    const store = memoryStore();
+    let { marks, timers } = await startBoth(store);
+    const ticked = () => [...marks.marksOf(marks.marksSnapshot(), 'Cocido madrileño')];
+    await marks.toggleMark('Cocido madrileño', 0);
+    await timers.startTimer({ recipe: 'Cocido madrileño', name: 'Cocido madrileño · paso 1 · 24 horas' }, 24 * 3600);
+    // long past the 12 hours of the last tick, while the soak runs, and after a restart
+    await vi.advanceTimersByTimeAsync(20 * HOUR);
+    ({ marks, timers } = await startBoth(store));
+    expect(ticked()).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(4 * HOUR);
+    expect(timers.timersView().timers[0]?.state).toBe('done');
+    timers.removeTimer(1);
+    await vi.advanceTimersByTimeAsync(12 * HOUR - 1_000);
+    ({ marks, timers } = await startBoth(store));
+    expect(ticked()).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    ({ marks, timers } = await startBoth(store));
+    expect(ticked()).toEqual([]);
+  });
+
+  it('are held for good by a paused timer, and go by their own 12 hours once it is cancelled', async () => {
+    const store = memoryStore();
+    let { marks, timers } = await startBoth(store);
+    await marks.toggleMark('Fabada asturiana', 2);
+    await marks.toggleMark('Gazpacho andaluz', 1);
+    await timers.startTimer({ recipe: 'Fabada asturiana', name: 'Fabada asturiana · paso 1 · 12 horas' }, 12 * 3600);
+    timers.pauseTimer(1);
+    await vi.advanceTimersByTimeAsync(30 * HOUR);
+    ({ marks, timers } = await startBoth(store));
+    expect([...marks.marksOf(marks.marksSnapshot(), 'Fabada asturiana')]).toEqual([2]);
+    expect(marks.marksOf(marks.marksSnapshot(), 'Gazpacho andaluz').size).toBe(0);
+    timers.removeTimer(1);
+    expect(marks.marksOf(marks.marksSnapshot(), 'Fabada asturiana').size).toBe(0);
   });
 });

@@ -8,6 +8,7 @@
 import './cooking.css';
 import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { useStore } from '../lib/store';
 import { primeAlarm } from '../platform/alarm';
 import { showNotice } from '../ui/notice';
 import { findDurations } from './durations';
@@ -22,8 +23,11 @@ import {
   toggleMark,
 } from './marks';
 import { loadTimerBar } from './timer_bar_slot';
+import { timerHolds } from './timer_holds';
 
 const SVG = 'http://www.w3.org/2000/svg';
+// The longest delay a browser's timer takes; a longer one would fire at once.
+const MAX_DELAY_MS = 2 ** 31 - 1;
 const ITEM = 'li[data-tick]';
 
 function timerIcon(): SVGSVGElement {
@@ -114,13 +118,27 @@ function showMarks(root: HTMLElement, marked: ReadonlySet<number>): void {
   }
 }
 
+/**
+ * The number of the step a cooking time is written in, as the numbered list
+ * shows it, so that two "5 minutos" of one recipe are told apart; none
+ * outside a numbered list.
+ */
+function stepOf(button: HTMLElement): number | undefined {
+  const item = button.closest('li');
+  const list = item?.parentElement;
+  if (!item || !(list instanceof HTMLOListElement)) return undefined;
+  const items = [...list.children].filter((child) => child instanceof HTMLLIElement);
+  return list.start + items.indexOf(item);
+}
+
 async function startFrom(button: HTMLElement, heading: string): Promise<void> {
   const seconds = Number(button.dataset.seconds);
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
   primeAlarm();
   // The timers' code comes with the first timer, not with every recipe read.
-  const { startTimer, TOO_MANY_TIMERS } = await import('./timers');
-  const result = await startTimer(`${heading} · ${button.dataset.text ?? ''}`, seconds);
+  const { startTimer, timerName, TOO_MANY_TIMERS } = await import('./timers');
+  const name = timerName(heading, stepOf(button), button.dataset.text ?? '');
+  const result = await startTimer({ recipe: heading, name }, seconds);
   if (result === 'too many') showNotice(TOO_MANY_TIMERS);
   else await loadTimerBar();
 }
@@ -161,8 +179,11 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
     showMarks(root, marked());
     clearTimeout(lapse);
     const expiresAt = marksExpireAt(marksSnapshot(), heading);
-    // A recipe left open past the 12 hours clears itself.
-    if (expiresAt !== undefined) lapse = setTimeout(forgetLapsedMarks, Math.max(0, expiresAt - Date.now()));
+    // A recipe left open past its marks' time clears itself.
+    // (A paused timer keeps them for good; a timer's delay stops at about 24 days.)
+    if (expiresAt !== undefined && Number.isFinite(expiresAt)) {
+      lapse = setTimeout(forgetLapsedMarks, Math.min(MAX_DELAY_MS, Math.max(0, expiresAt - Date.now())));
+    }
   };
   const stopMarks = subscribeToMarks(onMarks);
   loadMarks()
@@ -197,7 +218,8 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
 /** Below the description, once anything is ticked: clears the recipe's marks. */
 export function UntickAll({ heading }: { readonly heading: string }) {
   const all = useSyncExternalStore(subscribeToMarks, marksSnapshot);
-  if (marksOf(all, heading).size === 0) return null;
+  const holds = useStore(timerHolds);
+  if (marksOf(all, heading, Date.now(), holds).size === 0) return null;
   return (
     <IonButton className="untick-all" fill="outline" onClick={() => void clearMarks(heading)}>
       Desmarcar todo
