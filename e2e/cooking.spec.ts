@@ -161,7 +161,7 @@ test.describe('ticking off', () => {
     await expect(item(page, 'Sal')).toBeChecked();
 
     await timerButton(page, '2 minutos').click();
-    await expect(timer(page, 'Guiso · 2 minutos')).toBeVisible();
+    await expect(timer(page, 'Guiso · paso 2 · 2 minutos')).toBeVisible();
     await expect(item(page, 'Hierve el agua 2 minutos y apaga el fuego.')).not.toBeChecked();
 
     // quantities, temperatures and links are left as they were
@@ -251,16 +251,16 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('2:00');
     // the permission is asked with the first timer only
     await timerButton(page, 'entre 8 y 10 minutos').click();
-    await expect(row(page, 'Guiso · entre 8 y 10 minutos')).toContainText('8:00');
+    await expect(row(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toContainText('8:00');
     await expect.poll(async () => (await alarmLog(page)).asked).toBe(1);
-    await row(page, 'Guiso · entre 8 y 10 minutos').getByRole('button', { name: 'Cancelar' }).click();
-    await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
+    await row(page, 'Guiso · paso 3 · entre 8 y 10 minutos').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(timer(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toHaveCount(0);
 
     await backOnPausedClock(page);
-    const onHome = row(page, 'Guiso · 2 minutos');
+    const onHome = row(page, 'Guiso · paso 2 · 2 minutos');
     await expect(onHome).toBeVisible();
     const left = await secondsLeft(onHome);
     await page.clock.runFor(30_000);
@@ -279,7 +279,7 @@ test.describe('timers', () => {
     await stepClockUntil(page, () => onHome.isVisible());
     const seen = await page.evaluate(() => Date.now());
     expect(await secondsLeft(onHome)).toBe(left - 40 - Math.round((seen - found) / 1000));
-    await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
+    await expect(timer(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toHaveCount(0);
 
     await runClockUntil(page, async () => (await onHome.textContent())?.includes('¡Listo!') ?? false, 90_000);
     await expect(onHome.getByRole('button', { name: 'Cerrar' })).toBeVisible();
@@ -302,14 +302,14 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('2:00');
     await page.clock.runFor(120_000);
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('¡Listo!');
     await page.clock.runFor(61_000);
     const silent = (await alarmLog(page)).vibrations;
     await page.clock.runFor(5_000);
     expect((await alarmLog(page)).vibrations).toBe(silent);
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('¡Listo!');
     // refused, the permission is not asked again
     expect((await alarmLog(page)).asked).toBe(0);
   });
@@ -320,18 +320,18 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('2:00');
     await expect.poll(async () => (await alarmLog(page)).asked).toBe(1);
     await setVisibility(page, 'hidden');
     await page.clock.runFor(119_000);
     expect((await alarmLog(page)).shown).toEqual([]);
     await page.clock.runFor(1_000);
-    await expect.poll(async () => (await alarmLog(page)).shown).toEqual(['¡Listo!: Guiso · 2 minutos']);
+    await expect.poll(async () => (await alarmLog(page)).shown).toEqual(['¡Listo!: Guiso · paso 2 · 2 minutos']);
     await setVisibility(page, 'visible');
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('¡Listo!');
   });
 
-  test('several run at once, ending first on top, in a bar of their own above the banner', async ({ page }) => {
+  test('several run at once, in the order started, in a bar of their own above the banner', async ({ page }) => {
     await page.clock.install();
     await openGuiso(page);
     await pauseClock(page);
@@ -340,7 +340,7 @@ test.describe('timers', () => {
     await timerButton(page, '1 hora y 15 minutos').click();
     await timerButton(page, '2 minutos').click();
     await timerButton(page, 'entre 8 y 10 minutos').click();
-    await expect(detail(page).getByRole('timer')).toHaveText([/2 minutos\s*2:00/, /8 y 10 minutos\s*8:00/, /1:15:00/]);
+    await expect(detail(page).getByRole('timer')).toHaveText([/1:15:00/, /2 minutos\s*2:00/, /8 y 10 minutos\s*8:00/]);
     const [bar, banner, after] = await Promise.all([
       detail(page).locator('.timer-bar').boundingBox(),
       detail(page).locator('.banner-block').boundingBox(),
@@ -359,25 +359,38 @@ test.describe('timers', () => {
     expect(grid.y + grid.height).toBeLessThanOrEqual(homeBar.y + 0.5);
   });
 
-  test('timers kept from an earlier run show at start-up: one that ended meanwhile says ¡Listo!', async ({ page }) => {
+  test('timers kept from an earlier run show at start-up: one that ended meanwhile says ¡Listo! and when', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       const now = Date.now();
       const data = [
-        { id: 1, name: 'Guiso · 2 minutos', state: 'done', endsAt: now - 3 * 60_000 },
-        { id: 2, name: 'Guiso · entre 8 y 10 minutos', state: 'running', endsAt: now + 8 * 60_000 },
-        { id: 3, name: 'Guiso · 1 hora y 15 minutos', state: 'paused', leftMs: 75 * 60_000 },
+        { id: 1, name: 'Guiso · paso 2 · 2 minutos', state: 'done', endsAt: now - 3 * 60_000 },
+        { id: 2, name: 'Guiso · paso 3 · entre 8 y 10 minutos', state: 'running', endsAt: now + 8 * 60_000 },
+        { id: 3, name: 'Guiso · paso 4 · 1 hora y 15 minutos', state: 'paused', leftMs: 75 * 60_000 },
       ];
       localStorage.setItem('CapacitorStorage.timers', JSON.stringify({ version: 1, data }));
+      sessionStorage.setItem('ended', String(data[0]?.endsAt));
     });
     await openApp(page);
-    await expect(page.getByRole('timer')).toHaveText([/2 minutos\s*¡Listo!$/, /10 minutos\s*7:5\d$/, /1:15:00$/]);
-    await expect(row(page, 'Guiso · 2 minutos').getByRole('button', { name: 'Cerrar' })).toBeVisible();
-    await expect(row(page, 'Guiso · 1 hora y 15 minutos').getByRole('button', { name: 'Reanudar' })).toBeVisible();
+    const ended = await page.evaluate(() => {
+      const at = new Date(Number(sessionStorage.getItem('ended')));
+      return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    });
+    await expect(page.getByRole('timer')).toHaveText([
+      new RegExp(`2 minutos\\s*¡Listo!\\s*Terminó (ayer )?a las ${ended}$`),
+      /10 minutos\s*7:5\d$/,
+      /1:15:00$/,
+    ]);
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos').getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    await expect(
+      row(page, 'Guiso · paso 4 · 1 hora y 15 minutos').getByRole('button', { name: 'Reanudar' }),
+    ).toBeVisible();
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations).toEqual([]);
-    await row(page, 'Guiso · 2 minutos').getByRole('button', { name: 'Cerrar' }).click();
+    await row(page, 'Guiso · paso 2 · 2 minutos').getByRole('button', { name: 'Cerrar' }).click();
     await page.reload();
     await expect(page.getByRole('timer')).toHaveCount(2);
   });
@@ -387,9 +400,9 @@ test.describe('timers', () => {
     for (let n = 0; n < 10; n += 1) await timerButton(page, '2 minutos').click();
     await expect(page.getByRole('timer')).toHaveCount(10);
     await timerButton(page, 'entre 8 y 10 minutos').click();
-    await expect(page.getByRole('status')).toHaveText('Ya hay 10 temporizadores en marcha.');
+    await expect(page.getByRole('status')).toHaveText('Ya hay 10 temporizadores.');
     await expect(page.getByRole('timer')).toHaveCount(10);
-    await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
+    await expect(timer(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toHaveCount(0);
   });
 });
 

@@ -80,6 +80,31 @@ function addTimerButtons(root: HTMLElement): void {
   }
 }
 
+/** The height of a fingertip's target. */
+const TARGET_PX = 44;
+
+/**
+ * Lets each cooking time's target reach up and down to a finger's height,
+ * but only halfway to a cooking time on the line above or below, so that two
+ * targets never overlap and a tap goes to the one nearer.
+ */
+function reachTargets(root: HTMLElement): void {
+  const buttons = [...root.querySelectorAll<HTMLElement>('button.timer-start')];
+  const boxes = buttons.map((button) => button.getBoundingClientRect());
+  buttons.forEach((button, i) => {
+    const box = boxes[i] as DOMRect;
+    let up = Math.max(0, (TARGET_PX - box.height) / 2);
+    let down = up;
+    for (const other of boxes) {
+      if (other === box || other.right <= box.left || other.left >= box.right) continue;
+      if (other.bottom <= box.top) up = Math.min(up, (box.top - other.bottom) / 2);
+      else if (other.top >= box.bottom) down = Math.min(down, (other.top - box.bottom) / 2);
+    }
+    button.style.setProperty('--reach-up', `${up}px`);
+    button.style.setProperty('--reach-down', `${down}px`);
+  });
+}
+
 /**
  * Gives every list item a checkbox of its own at its start, named by the
  * item's text. The timer buttons stay beside it in the item, not inside it.
@@ -167,12 +192,16 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
     addTimerButtons(fragment);
     addTicks(fragment);
     showMarks(fragment, marked());
+    reachTargets(fragment);
     dressed = fragment.firstChild;
     observer.observe(root, { childList: true, subtree: true });
   };
   const observer = new MutationObserver(dress);
   observer.observe(root, { childList: true, subtree: true });
   dress();
+  // A new width or text size wraps the lines afresh, and moves the neighbours.
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => reachTargets(root)) : undefined;
+  resized?.observe(root);
 
   let lapse: ReturnType<typeof setTimeout> | undefined;
   const onMarks = () => {
@@ -208,6 +237,7 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
 
   return () => {
     observer.disconnect();
+    resized?.disconnect();
     stopMarks();
     clearTimeout(lapse);
     root.removeEventListener('click', onClick);
