@@ -163,14 +163,29 @@ const NAMES = foldNames(REGIONAL_NAMES);
 /** The token a group is indexed and searched by: no folded word holds a "~". */
 const groupToken = (group: number) => `~${group}`;
 
-const singularsOf = new Map<string, readonly string[]>();
-function cachedSingulars(word: string): readonly string[] {
-  let forms = singularsOf.get(word);
-  if (!forms) {
-    forms = singulars(word);
-    singularsOf.set(word, forms);
+type Phrase = { readonly words: readonly string[]; readonly group: number };
+
+/** What the dictionary knows of one word: its singulars, the names that may start with it, its own group. */
+interface WordNames {
+  readonly forms: readonly string[];
+  readonly phrases: readonly Phrase[];
+  readonly group: number | undefined;
+}
+
+// Worked out once per distinct word: a catalogue repeats its words many times over.
+const known = new Map<string, WordNames>();
+function namesOf(word: string): WordNames {
+  let entry = known.get(word);
+  if (!entry) {
+    const forms = singulars(word);
+    entry = {
+      forms,
+      phrases: forms.flatMap((form) => NAMES.phrases.get(form) ?? []),
+      group: forms.map((form) => NAMES.words.get(form)).find((group) => group !== undefined),
+    };
+    known.set(word, entry);
   }
-  return forms;
+  return entry;
 }
 
 /**
@@ -180,39 +195,45 @@ function cachedSingulars(word: string): readonly string[] {
  */
 function findNames(words: readonly string[], onName: (at: number, length: number, group: number) => void): void {
   for (let at = 0; at < words.length; at++) {
-    const forms = cachedSingulars(words[at] as string);
-    let found: { length: number; group: number } | undefined;
-    for (const form of forms) {
-      for (const phrase of NAMES.phrases.get(form) ?? []) {
-        const length = phrase.words.length;
-        if (found && found.length >= length) continue;
-        const fits = phrase.words.every(
-          (part, k) => k === 0 || (at + k < words.length && cachedSingulars(words[at + k] as string).includes(part)),
-        );
-        if (fits) found = { length, group: phrase.group };
+    const here = namesOf(words[at] as string);
+    let length = 0;
+    let group = here.group;
+    if (group !== undefined) length = 1;
+    for (const phrase of here.phrases) {
+      if (phrase.words.length <= length) continue;
+      const fits = phrase.words.every(
+        (part, k) => k === 0 || (at + k < words.length && namesOf(words[at + k] as string).forms.includes(part)),
+      );
+      if (fits) {
+        length = phrase.words.length;
+        group = phrase.group;
       }
     }
-    if (!found) {
-      for (const form of forms) {
-        const group = NAMES.words.get(form);
-        if (group !== undefined) {
-          found = { length: 1, group };
-          break;
-        }
-      }
-    }
-    if (found) {
-      onName(at, found.length, found.group);
-      at += found.length - 1;
+    if (group !== undefined && length > 0) {
+      onName(at, length, group);
+      at += length - 1;
     }
   }
 }
 
-/** A recipe's words and the tokens of the regional names among them. */
-function withNames(words: readonly string[]): string[] {
-  const all = [...words];
-  findNames(words, (_, __, group) => all.push(groupToken(group)));
-  return all;
+/**
+ * The tokens of the regional names in a recipe's runs of words (its heading,
+ * its text), given the distinct words of those runs: most recipes hold no
+ * name of more than one word, and then the distinct words are all it takes.
+ */
+function nameTokens(runs: readonly (readonly string[])[], distinct: ReadonlySet<string>): string[] {
+  const tokens: string[] = [];
+  for (const word of distinct) {
+    const names = namesOf(word);
+    // A word that may begin a longer name: only the words in order tell.
+    if (names.phrases.length > 0) {
+      const found: string[] = [];
+      for (const run of runs) findNames(run, (_, __, group) => found.push(groupToken(group)));
+      return found;
+    }
+    if (names.group !== undefined) tokens.push(groupToken(names.group));
+  }
+  return tokens;
 }
 
 /**
@@ -303,10 +324,13 @@ export function searchIndexBuilder(recipes: readonly Recipe[]) {
       while (!built && next < recipes.length) {
         const recipe = recipes[next] as Recipe;
         const headingWords = foldedWords(recipe.recipe_heading);
+        const textWords = foldedWords(htmlText(recipe.recipe_description));
         remember(spelled, recipe.recipe_heading, headingWords);
-        const inHeading = new Set(withNames(headingWords));
+        const inHeading = new Set(headingWords);
         const inAll = new Set(inHeading);
-        for (const word of withNames(foldedWords(htmlText(recipe.recipe_description)))) inAll.add(word);
+        for (const word of textWords) inAll.add(word);
+        for (const token of nameTokens([headingWords], inHeading)) inHeading.add(token);
+        for (const token of nameTokens([headingWords, textWords], inAll)) inAll.add(token);
         add(headings, inHeading, next);
         add(everything, inAll, next);
         next += 1;
