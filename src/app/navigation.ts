@@ -74,3 +74,8 @@ export async function pushScreen(
     await sync(element);
   }
 }
+
+/** Closes the screen on top, as the back control does. */
+export function popScreen(): void {
+  void nav?.pop();
+}

@@ -44,11 +44,11 @@ describe('ticked items', () => {
     await marks.toggleMark('Gazpacho', 1);
     await marks.toggleMark('Gazpacho', 1);
     marks = await start(store);
-    expect([...marks.marksOf(marks.marksSnapshot(), 'Paella')]).toEqual([0, 3]);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Gazpacho').size).toBe(0);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Paella')]).toEqual([0, 3]);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Gazpacho').size).toBe(0);
     await marks.clearMarks('Paella');
     marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(0);
   });
 
   it('last 12 hours from the recipe’s last change, each recipe on its own clock', async () => {
@@ -59,11 +59,11 @@ describe('ticked items', () => {
     await marks.toggleMark('Gazpacho', 2);
     vi.advanceTimersByTime(6 * HOUR - 1);
     marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(1);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(1);
     vi.advanceTimersByTime(1);
     marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
-    expect([...marks.marksOf(marks.marksSnapshot(), 'Gazpacho')]).toEqual([2]);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(0);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Gazpacho')]).toEqual([2]);
     // a change to one recipe leaves no lapsed one behind in the store
     await marks.toggleMark('Gazpacho', 4);
     expect(Object.keys(JSON.parse(store.data.get('marks') ?? '').data)).toEqual(['Gazpacho']);
@@ -77,15 +77,28 @@ describe('ticked items', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = memoryStore({ marks: raw });
     const marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(0);
     await marks.toggleMark('Paella', 0);
     expect(store.data.get('marks.unreadable')).toBe(raw);
+  });
+
+  it('show what storage holds when a tick cannot be stored, and say so to the caller', async () => {
+    const store = memoryStore();
+    const marks = await start(store);
+    await marks.toggleMark('Paella', 0);
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    const tick = marks.toggleMark('Paella', 2);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Paella')]).toEqual([0, 2]);
+    await expect(tick).rejects.toThrow('disk full');
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Paella')]).toEqual([0]);
   });
 
   it('outlast a 24-hour soak: kept until 12 hours after the timer ends, through restarts and its closing', async () => {
     const store = memoryStore();
     let { marks, timers } = await startBoth(store);
-    const ticked = () => [...marks.marksOf(marks.marksSnapshot(), 'Cocido madrileño')];
+    const ticked = () => [...marks.marksOf(marks.marksStore.snapshot(), 'Cocido madrileño')];
     await marks.toggleMark('Cocido madrileño', 0);
     await timers.startTimer({ recipe: 'Cocido madrileño', name: 'Cocido madrileño · paso 1 · 24 horas' }, 24 * 3600);
     // long past the 12 hours of the last tick, while the soak runs, and after a restart
@@ -93,7 +106,7 @@ describe('ticked items', () => {
     ({ marks, timers } = await startBoth(store));
     expect(ticked()).toEqual([0]);
     await vi.advanceTimersByTimeAsync(4 * HOUR);
-    expect(timers.timersView().timers[0]?.state).toBe('done');
+    expect(timers.timersStore.snapshot().timers[0]?.state).toBe('done');
     timers.removeTimer(1);
     await vi.advanceTimersByTimeAsync(12 * HOUR - 1_000);
     ({ marks, timers } = await startBoth(store));
@@ -112,9 +125,9 @@ describe('ticked items', () => {
     timers.pauseTimer(1);
     await vi.advanceTimersByTimeAsync(30 * HOUR);
     ({ marks, timers } = await startBoth(store));
-    expect([...marks.marksOf(marks.marksSnapshot(), 'Fabada asturiana')]).toEqual([2]);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Gazpacho andaluz').size).toBe(0);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Fabada asturiana')]).toEqual([2]);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Gazpacho andaluz').size).toBe(0);
     timers.removeTimer(1);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Fabada asturiana').size).toBe(0);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Fabada asturiana').size).toBe(0);
   });
 });

@@ -5,7 +5,8 @@
  * change, or 12 hours after the last of its timers ends, whichever is later,
  * so that a 24-hour soak comes back to the ticks made before it.
  */
-import { hasStoredValue, type StoredValue, storedValue } from '../platform/storage';
+import { storedState } from '../lib/stored_state';
+import { hasStoredValue, storedValue } from '../platform/storage';
 import { MARKS_LIFETIME_MS, type TimerHolds, timerHolds } from './timer_holds';
 import { TIMERS_KEY } from './timer_key';
 
@@ -40,35 +41,13 @@ function parseMarks(data: unknown): MarksByRecipe | undefined {
   return marks;
 }
 
-const store: StoredValue<MarksByRecipe> = storedValue({
-  key: 'marks',
+const marks = storedState<MarksByRecipe>({
   // 2 adds keptUntil; a value of 1 reads as it is.
-  version: 2,
-  parse: parseMarks,
-  fallback: () => ({}),
+  value: () => storedValue({ key: 'marks', version: 2, parse: parseMarks, fallback: () => ({}) }),
 });
 
-let marks: MarksByRecipe = {};
-let loading: Promise<void> | undefined;
-let loaded = false;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of listeners) listener();
-}
-
-/** Told of every change to the marks, and of every change to how long the timers keep them. */
-export function subscribeToMarks(listener: () => void): () => void {
-  listeners.add(listener);
-  const stopHolds = timerHolds.subscribe(listener);
-  return () => {
-    listeners.delete(listener);
-    stopHolds();
-  };
-}
-
-/** The whole record, for useSyncExternalStore: a new object after every change. */
-export const marksSnapshot = (): MarksByRecipe | undefined => (loaded ? marks : undefined);
+/** Every recipe's marks, undefined until read: a new object after every change. */
+export const marksStore = marks.store;
 
 /** When one recipe's marks go: the later of 12 hours after their last change and what its timers hold. */
 function lapseOf(entry: RecipeMarks, heading: string, holds: TimerHolds | undefined): number {
@@ -90,19 +69,14 @@ async function knowTimers(): Promise<void> {
   await loadTimers();
 }
 
-/** Reads the stored marks once; an unreadable value reads as no marks. */
-export function loadMarks(): Promise<void> {
+let loading: Promise<unknown> | undefined;
+
+/** Reads the stored marks once, and the timers that may keep them; an unreadable value reads as no marks. */
+export function loadMarks(): Promise<unknown> {
   loading ??= Promise.all([
-    store.read().catch((error: unknown) => {
-      console.warn('Marks not read:', error);
-      return {};
-    }),
     knowTimers().catch((error: unknown) => console.warn('Timers not read for the ticks:', error)),
-  ]).then(([stored]) => {
-    marks = live(stored, Date.now());
-    loaded = true;
-    notify();
-  });
+    marks.load(),
+  ]);
   return loading;
 }
 
@@ -127,24 +101,29 @@ export function marksExpireAt(all: MarksByRecipe | undefined, heading: string): 
 /** For a timer of the recipe that ended: its marks stay at least until `until`. */
 export async function keepMarksUntil(heading: string, until: number): Promise<void> {
   await loadMarks();
-  const entry = marks[heading];
+  const entry = marksStore.snapshot()?.[heading];
   if (!entry || (entry.keptUntil ?? 0) >= until) return;
-  marks = { ...marks, [heading]: { ...entry, keptUntil: until } };
-  notify();
-  await store.write(marks).catch((error: unknown) => console.warn('Marks not stored:', error));
+  await marks
+    .change((all) => {
+      const current = all[heading];
+      return current ? { ...all, [heading]: { ...current, keptUntil: Math.max(current.keptUntil ?? 0, until) } } : all;
+    })
+    .catch((error: unknown) => console.warn('Marks not stored:', error));
 }
 
-async function change(heading: string, next: (items: ReadonlySet<number>) => Iterable<number>): Promise<void> {
-  await loadMarks();
+/**
+ * A change to one recipe's marks, which also drops the recipes whose marks
+ * lapsed. It shows at once; if it cannot be stored, the marks shown are the
+ * stored ones and the promise rejects.
+ */
+function change(heading: string, next: (items: ReadonlySet<number>) => Iterable<number>): Promise<void> {
   const now = Date.now();
-  const items = [...next(marksOf(marks, heading, now))].sort((a, b) => a - b);
-  const rest = live(marks, now);
-  const { [heading]: before, ...others } = rest;
-  const kept = before?.keptUntil === undefined ? {} : { keptUntil: before.keptUntil };
-  marks = items.length > 0 ? { ...others, [heading]: { items, changedAt: now, ...kept } } : others;
-  notify();
-  // What is on screen stays as it is if the write fails; the next change tries again.
-  await store.write(marks).catch((error: unknown) => console.warn('Marks not stored:', error));
+  return marks.change((all) => {
+    const items = [...next(marksOf(all, heading, now))].sort((a, b) => a - b);
+    const { [heading]: before, ...others } = live(all, now);
+    const kept = before?.keptUntil === undefined ? {} : { keptUntil: before.keptUntil };
+    return items.length > 0 ? { ...others, [heading]: { items, changedAt: now, ...kept } } : others;
+  });
 }
 
 export function toggleMark(heading: string, item: number): Promise<void> {
@@ -162,9 +141,7 @@ export function clearMarks(heading: string): Promise<void> {
 /** Drops recipes whose marks lapsed, so that a screen left open past their time clears. */
 export function forgetLapsedMarks(): void {
   const now = Date.now();
-  const kept = live(marks, now);
-  if (Object.keys(kept).length === Object.keys(marks).length) return;
-  marks = kept;
-  notify();
-  void store.write(marks).catch((error: unknown) => console.warn('Marks not stored:', error));
+  const all = marksStore.snapshot();
+  if (!all || Object.keys(live(all, now)).length === Object.keys(all).length) return;
+  marks.change((current) => live(current, now)).catch((error: unknown) => console.warn('Marks not stored:', error));
 }

@@ -7,27 +7,24 @@
  */
 import './cooking.css';
 import { IonButton } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { definePart } from '../lib/load_part';
 import { useStore } from '../lib/store';
 import { primeAlarm } from '../platform/alarm';
+import { reportNotStored } from '../ui/not_stored';
 import { showNotice } from '../ui/notice';
 import { findDurations } from './durations';
-import {
-  clearMarks,
-  forgetLapsedMarks,
-  loadMarks,
-  marksExpireAt,
-  marksOf,
-  marksSnapshot,
-  subscribeToMarks,
-  toggleMark,
-} from './marks';
+import { clearMarks, forgetLapsedMarks, loadMarks, marksExpireAt, marksOf, marksStore, toggleMark } from './marks';
 import { loadTimerBar } from './timer_bar_slot';
 import { timerHolds } from './timer_holds';
 
-const SVG = 'http://www.w3.org/2000/svg';
+// The timers' code comes with the first timer, not with every recipe read.
 // The longest delay a browser's timer takes; a longer one would fire at once.
 const MAX_DELAY_MS = 2 ** 31 - 1;
+
+const timersPart = definePart('timers', () => import('./timers'));
+export const NOT_STARTED = 'No se pudo iniciar el temporizador. Vuelve a intentarlo.';
+
+const SVG = 'http://www.w3.org/2000/svg';
 const ITEM = 'li[data-tick]';
 
 function timerIcon(): SVGSVGElement {
@@ -160,18 +157,25 @@ async function startFrom(button: HTMLElement, heading: string): Promise<void> {
   const seconds = Number(button.dataset.seconds);
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
   primeAlarm();
-  // The timers' code comes with the first timer, not with every recipe read.
-  const { startTimer, timerName, TOO_MANY_TIMERS } = await import('./timers');
-  const name = timerName(heading, stepOf(button), button.dataset.text ?? '');
-  const result = await startTimer({ recipe: heading, name }, seconds);
-  if (result === 'too many') showNotice(TOO_MANY_TIMERS);
-  else await loadTimerBar();
+  let timers: typeof import('./timers');
+  try {
+    timers = await timersPart.load();
+  } catch {
+    // Nothing started; the next tap on the time fetches the code again.
+    showNotice(NOT_STARTED);
+    return;
+  }
+  const name = timers.timerName(heading, stepOf(button), button.dataset.text ?? '');
+  const result = await timers.startTimer({ recipe: heading, name }, seconds);
+  if (result === 'too many') showNotice(timers.TOO_MANY_TIMERS);
+  // A bar that cannot be fetched shows its fallback and keeps trying.
+  else await loadTimerBar().catch(() => {});
 }
 
 function toggleFrom(root: HTMLElement, heading: string, target: EventTarget | null): void {
   if (!(target instanceof Element)) return;
   const item = target.closest<HTMLElement>(ITEM);
-  if (item && root.contains(item)) void toggleMark(heading, Number(item.dataset.tick));
+  if (item && root.contains(item)) toggleMark(heading, Number(item.dataset.tick)).catch(reportNotStored);
 }
 
 /**
@@ -179,7 +183,7 @@ function toggleFrom(root: HTMLElement, heading: string, target: EventTarget | nu
  * keeps them in step with the recipe's marks; returns what undoes it.
  */
 export function dressDescription(root: HTMLElement, heading: string): () => void {
-  const marked = () => marksOf(marksSnapshot(), heading);
+  const marked = () => marksOf(marksStore.snapshot(), heading);
 
   // The fragment arrives when the sanitiser has loaded, maybe after this
   // runs, and React writes it afresh whenever it changes: a first node that
@@ -207,14 +211,16 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
   const onMarks = () => {
     showMarks(root, marked());
     clearTimeout(lapse);
-    const expiresAt = marksExpireAt(marksSnapshot(), heading);
+    const expiresAt = marksExpireAt(marksStore.snapshot(), heading);
     // A recipe left open past its marks' time clears itself.
     // (A paused timer keeps them for good; a timer's delay stops at about 24 days.)
     if (expiresAt !== undefined && Number.isFinite(expiresAt)) {
       lapse = setTimeout(forgetLapsedMarks, Math.min(MAX_DELAY_MS, Math.max(0, expiresAt - Date.now())));
     }
   };
-  const stopMarks = subscribeToMarks(onMarks);
+  const stopMarks = marksStore.subscribe(onMarks);
+  // How long the timers keep the marks changes with the timers.
+  const stopHolds = timerHolds.subscribe(onMarks);
   loadMarks()
     .then(onMarks)
     .catch((error: unknown) => console.warn('Marks not loaded:', error));
@@ -239,6 +245,7 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
     observer.disconnect();
     resized?.disconnect();
     stopMarks();
+    stopHolds();
     clearTimeout(lapse);
     root.removeEventListener('click', onClick);
     root.removeEventListener('keydown', onKeyDown);
@@ -247,11 +254,11 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
 
 /** Below the description, once anything is ticked: clears the recipe's marks. */
 export function UntickAll({ heading }: { readonly heading: string }) {
-  const all = useSyncExternalStore(subscribeToMarks, marksSnapshot);
+  const all = useStore(marksStore);
   const holds = useStore(timerHolds);
   if (marksOf(all, heading, Date.now(), holds).size === 0) return null;
   return (
-    <IonButton className="untick-all" fill="outline" onClick={() => void clearMarks(heading)}>
+    <IonButton className="untick-all" fill="outline" onClick={() => clearMarks(heading).catch(reportNotStored)}>
       Desmarcar todo
     </IonButton>
   );

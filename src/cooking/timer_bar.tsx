@@ -1,5 +1,6 @@
 import './cooking.css';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useStore } from '../lib/store';
 import { openRecipeNamed } from '../recipe/show_recipe';
 import { showNotice } from '../ui/notice';
 import {
@@ -10,11 +11,10 @@ import {
   removeTimer,
   restoreTimer,
   resumeTimer,
-  subscribeToTicks,
-  subscribeToTimers,
   type Timer,
+  ticksStore,
   timeLeft,
-  timersView,
+  timersStore,
 } from './timers';
 
 /** Cancelling loses the time left: the notice that says so can bring it back. */
@@ -38,7 +38,7 @@ function TimerRow({ timer }: { readonly timer: Timer }) {
       if (element.textContent !== text) element.textContent = text;
     };
     show(Date.now());
-    return timer.state === 'running' ? subscribeToTicks(show) : undefined;
+    return timer.state === 'running' ? ticksStore.subscribe(() => show(ticksStore.snapshot())) : undefined;
   }, [timer]);
   return (
     <li className={`timer-row timer-row--${timer.state}`}>
@@ -88,7 +88,7 @@ function TimerRow({ timer }: { readonly timer: Timer }) {
 
 /** The running timers, above the banner of every screen; nothing when there are none. */
 export function TimerBar() {
-  const { timers } = useSyncExternalStore(subscribeToTimers, timersView);
+  const { timers } = useStore(timersStore);
   useEffect(() => {
     loadTimers().catch((error: unknown) => console.warn('Timers not loaded:', error));
   }, []);

@@ -30,8 +30,8 @@ async function start(store: KeyValueStore) {
 
 type Timers = Awaited<ReturnType<typeof start>>;
 const shown = (timers: Timers) => {
-  const { timers: list } = timers.timersView();
-  const now = timers.lastTick();
+  const { timers: list } = timers.timersStore.snapshot();
+  const now = timers.ticksStore.snapshot();
   return list.map((timer) => [
     timer.name,
     timer.state === 'done' ? '¡Listo!' : timers.formatTimeLeft(timers.timeLeft(timer, now)),
@@ -148,7 +148,7 @@ describe('kitchen timers', () => {
       ['Arroz · 18 minutos', '¡Listo!'],
       ['Masa · 1 hora', '1:00:00'],
     ]);
-    const ended = timers.timersView().timers[1];
+    const ended = timers.timersStore.snapshot().timers[1];
     expect(ended?.state === 'done' && ended.endsAt).toBe(arrozEnded);
     // its minute of ringing passed while the app was closed
     expect(platform.alarm.startAlarm).not.toHaveBeenCalled();
@@ -171,7 +171,7 @@ describe('kitchen timers', () => {
     timers.pauseTimer(2);
     expect(await timers.startTimer(named('T11'), 60)).toBe('too many');
     expect(timers.TOO_MANY_TIMERS).toBe('Ya hay 10 temporizadores.');
-    expect(timers.timersView().timers).toHaveLength(10);
+    expect(timers.timersStore.snapshot().timers).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(60_000);
     // ended, but still one of the ten rows the message counts
     expect(await timers.startTimer(named('T11'), 60)).toBe('too many');
@@ -184,7 +184,7 @@ describe('kitchen timers', () => {
     await timers.startTimer(named('Paella · paso 8 · 5 minutos'), 300);
     await timers.startTimer(named('Paella · paso 2 · 5 minutos'), 300);
     await timers.startTimer(named('Caldo · 1 minuto'), 60);
-    const names = () => timers.timersView().timers.map((timer) => timer.name);
+    const names = () => timers.timersStore.snapshot().timers.map((timer) => timer.name);
     const started = ['Paella · paso 8 · 5 minutos', 'Paella · paso 2 · 5 minutos', 'Caldo · 1 minuto'];
     expect(names()).toEqual(started);
     timers.pauseTimer(1);
@@ -192,7 +192,7 @@ describe('kitchen timers', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(names()).toEqual(started);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(timers.timersView().timers.map((timer) => timer.state)).toEqual(['paused', 'running', 'done']);
+    expect(timers.timersStore.snapshot().timers.map((timer) => timer.state)).toEqual(['paused', 'running', 'done']);
     timers.resumeTimer(1);
     expect(names()).toEqual(started);
   });
@@ -202,7 +202,7 @@ describe('kitchen timers', () => {
     expect(timers.timerName('Paella valenciana', 8, '5 minutos')).toBe('Paella valenciana · paso 8 · 5 minutos');
     expect(timers.timerName('Flan de huevo', undefined, '1 hora')).toBe('Flan de huevo · 1 hora');
     await timers.startTimer({ recipe: 'Paella valenciana', name: 'Paella valenciana · paso 8 · 5 minutos' }, 300);
-    expect(timers.timersView().timers[0]?.recipe).toBe('Paella valenciana');
+    expect(timers.timersStore.snapshot().timers[0]?.recipe).toBe('Paella valenciana');
   });
 
   it('cancelled, come back with an undo: same place, same end, the notice scheduled again', async () => {
@@ -228,7 +228,7 @@ describe('kitchen timers', () => {
     expect(platform.notifier.schedule).toHaveBeenLastCalledWith(1, '¡Listo!: Sopa · 15 minutos', endsAt);
     // and it survives a restart like any other
     const again = await start(store);
-    expect(again.timersView().timers.map((timer) => timer.id)).toEqual([1, 2, 3]);
+    expect(again.timersStore.snapshot().timers.map((timer) => timer.id)).toEqual([1, 2, 3]);
   });
 
   it('keep the screen on only while one ends within ten minutes or rings', async () => {
@@ -277,7 +277,7 @@ describe('kitchen timers', () => {
       }),
     );
     const timers = await start(store);
-    expect(timers.timersView().timers).toEqual([
+    expect(timers.timersStore.snapshot().timers).toEqual([
       { id: 4, name: 'Cocido madrileño · 3 horas', recipe: 'Cocido madrileño', state: 'paused', leftMs: 60_000 },
     ]);
   });
@@ -289,5 +289,33 @@ describe('kitchen timers', () => {
     const timers = await start(store);
     expect(shown(timers)).toEqual([]);
     expect(store.data.get('timers.unreadable')).toBe(raw);
+  });
+
+  it('a change that cannot be stored leaves what storage holds on screen, with the notice', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const timers = await start(store);
+    await timers.startTimer(named('Caldo · 10 minutos'), 600);
+    await settled();
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    // Paused, but the pause is not kept: the timer runs on, as stored, with its notice.
+    timers.pauseTimer(1);
+    expect(shown(timers)).toEqual([['Caldo · 10 minutos', '10:00']]);
+    expect(timers.timersStore.snapshot().timers[0]?.state).toBe('paused');
+    await settled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timers.timersStore.snapshot().timers[0]?.state).toBe('running');
+    expect(shown(timers)).toEqual([['Caldo · 10 minutos', '9:59']]);
+    expect(platform.notifier.schedule).toHaveBeenLastCalledWith(1, '¡Listo!: Caldo · 10 minutos', expect.any(Number));
+    // A second one, never stored, goes, and so does its notice.
+    await timers.startTimer(named('Arroz · 18 minutos'), 18 * 60);
+    await settled();
+    expect(shown(timers)).toEqual([['Caldo · 10 minutos', '9:59']]);
+    expect(platform.notifier.cancel).toHaveBeenLastCalledWith(2);
+    expect(warn).toHaveBeenCalledWith('Change not stored:', expect.any(Error));
+    await vi.waitFor(() =>
+      expect(document.querySelector('.notice')?.textContent).toBe('No se pudo guardar el cambio.'),
+    );
   });
 });
