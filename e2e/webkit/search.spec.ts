@@ -84,7 +84,7 @@ async function plainEnd(field: WebElement): Promise<boolean> {
 test('one clear control in the search field: "Borrar", not WebKit’s own beside it', async ({ app }) => {
   await app.open({ catalogue: stoveCatalogue() });
   await app.click(titleButton(1));
-  await app.until('the search', async () => (await app.screens()) === 2);
+  await app.until('the search field', async () => (await app.count(`${top} input[type="search"]`)) === 1);
   const field = await app.element(`${top} input[type="search"]`);
   await field.sendKeys('jamon');
   await app.until('the result', async () => (await app.count(`${top} .recipe-tile`)) === 1);
