@@ -99,20 +99,30 @@ describe('ticked items', () => {
     const store = memoryStore();
     let { marks, timers } = await startBoth(store);
     const ticked = () => [...marks.marksOf(marks.marksStore.snapshot(), 'Cocido madrileño')];
+    const started = Date.now();
     await marks.toggleMark('Cocido madrileño', 0);
     await timers.startTimer({ recipe: 'Cocido madrileño', name: 'Cocido madrileño · paso 1 · 24 horas' }, 24 * 3600);
-    // long past the 12 hours of the last tick, while the soak runs, and after a restart
-    await vi.advanceTimersByTimeAsync(20 * HOUR);
-    ({ marks, timers } = await startBoth(store));
+    await vi.advanceTimersByTimeAsync(0);
+    // Each time the app is opened again, as a cook does over a day: long past the 12 hours of the tick alone.
+    const reopenAt = async (ms: number) => {
+      vi.setSystemTime(started + ms);
+      ({ marks, timers } = await startBoth(store));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await reopenAt(20 * HOUR);
     expect(ticked()).toEqual([0]);
-    await vi.advanceTimersByTimeAsync(4 * HOUR);
+    await reopenAt(24 * HOUR + 1_000);
     expect(timers.timersStore.snapshot().timers[0]?.state).toBe('done');
-    timers.removeTimer(1);
-    await vi.advanceTimersByTimeAsync(12 * HOUR - 1_000);
-    ({ marks, timers } = await startBoth(store));
     expect(ticked()).toEqual([0]);
-    await vi.advanceTimersByTimeAsync(1_000);
-    ({ marks, timers } = await startBoth(store));
+    // closed, the timer is gone, but its end still keeps them
+    await vi.waitFor(() =>
+      expect(JSON.parse(store.data.get('marks') ?? '{}').data?.['Cocido madrileño']?.keptUntil).toBeDefined(),
+    );
+    timers.removeTimer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await reopenAt(36 * HOUR - 1_000);
+    expect(ticked()).toEqual([0]);
+    await reopenAt(36 * HOUR);
     expect(ticked()).toEqual([]);
   });
 

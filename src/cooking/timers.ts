@@ -13,6 +13,7 @@ import { holdScreenOn } from '../platform/keep_awake';
 import { notifier } from '../platform/notifications';
 import { storedValue } from '../platform/storage';
 import { reportNotStored } from '../ui/not_stored';
+import { noteTimerRinging } from './ringing';
 import { MARKS_LIFETIME_MS, type TimerHolds, timerHolds } from './timer_holds';
 import { TIMERS_KEY } from './timer_key';
 
@@ -151,6 +152,7 @@ function settle(): void {
   const timers = stored().map((timer) => onTheClock(timer, now));
 
   const anyRinging = timers.some((timer) => ringing(timer, now));
+  noteTimerRinging(anyRinging);
   if (anyRinging) startAlarm();
   else stopAlarm();
 
