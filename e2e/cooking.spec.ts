@@ -258,11 +258,11 @@ test.describe('timers', () => {
     // The timed ad has been due for a minute when the timer ends.
     await runClockUntil(
       page,
-      async () => (await row(page, 'Guiso · 2 minutos').textContent())?.includes('¡Listo!') ?? false,
+      async () => (await row(page, 'Guiso · paso 2 · 2 minutos').textContent())?.includes('¡Listo!') ?? false,
       150_000,
     );
     await backOnPausedClock(page);
-    const onHome = row(page, 'Guiso · 2 minutos');
+    const onHome = row(page, 'Guiso · paso 2 · 2 minutos');
     await expect(onHome.getByRole('button', { name: 'Cerrar' })).toBeVisible();
     await expect(testAd(page)).toHaveCount(0);
     await onHome.getByRole('button', { name: 'Cerrar' }).click();
