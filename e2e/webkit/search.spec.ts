@@ -84,7 +84,10 @@ async function plainEnd(field: WebElement): Promise<boolean> {
 test('one clear control in the search field: "Borrar", not WebKit’s own beside it', async ({ app }) => {
   await app.open({ catalogue: stoveCatalogue() });
   await app.click(titleButton(1));
-  await app.until('the search field', async () => (await app.count(`${top} input[type="search"]`)) === 1);
+  // Focused once its screen has arrived: then it takes keys.
+  await app.until('the field focused', () =>
+    app.run(() => document.activeElement?.matches('input[type="search"][aria-label="Buscar recetas"]') === true),
+  );
   const field = await app.element(`${top} input[type="search"]`);
   await field.sendKeys('jamon');
   await app.until('the result', async () => (await app.count(`${top} .recipe-tile`)) === 1);

@@ -2,7 +2,7 @@ import './cooking.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from '../lib/store';
 import { openRecipeNamed } from '../recipe/show_recipe';
-import { showNotice } from '../ui/notice';
+import { showNoticeWithAction } from '../ui/notice_action';
 import {
   formatEnded,
   formatTimeLeft,
@@ -20,7 +20,7 @@ import {
 /** Cancelling loses the time left: the notice that says so can bring it back. */
 function cancel(id: number): void {
   const gone = removeTimer(id);
-  if (gone) showNotice('Temporizador cancelado.', { label: 'Deshacer', run: () => restoreTimer(gone) });
+  if (gone) showNoticeWithAction('Temporizador cancelado.', 'Deshacer', () => restoreTimer(gone));
 }
 
 function TimerRow({ timer }: { readonly timer: Timer }) {

@@ -1,5 +1,5 @@
 /** Opening a recipe: the detail screen pushed over the one the tap was on. */
-import { CATALOGUE_PATH, chooseRecipe, RECIPE_PICTURES, recipes } from '../catalogue/catalogue';
+import { CATALOGUE_PATH, chooseRecipe, recipePicture, recipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
 import { readCatalogue } from '../catalogue/read';
 import { definePart } from '../lib/load_part';
@@ -73,7 +73,7 @@ export function ShowRecipe({ recipe }: { readonly recipe: Recipe | undefined }) 
       render={({ RecipeScreen }) => (
         <RecipeScreen
           recipe={recipe}
-          picture={recipe ? RECIPE_PICTURES + recipe.recipe_image : ''}
+          picture={recipe ? recipePicture(recipe.recipe_image) : ''}
           onShare={() => {
             if (recipe) functionShareRecipe(recipe.recipe_heading);
           }}

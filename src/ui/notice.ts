@@ -1,17 +1,10 @@
 /**
  * A short line of news at the top of the screen, gone after a few seconds:
- * what Material calls a snackbar, with at most one action ("Deshacer"). It
- * is a few lines of our own rather than Ionic's toast, 4.5 KB of script for
- * one line of text.
+ * what Material calls a snackbar. The only one the app shows is the outcome
+ * of a share that did not reach a share sheet, so it is a few lines of our
+ * own rather than Ionic's toast, 4.5 KB of script for one line of text.
  */
 const SHOWN_MS = 2500;
-// Long enough to read the line, find the button and reach it.
-const SHOWN_WITH_ACTION_MS = 6000;
-
-export interface NoticeAction {
-  readonly label: string;
-  readonly run: () => void;
-}
 
 let region: HTMLElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -28,36 +21,29 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
-function hide(element: HTMLElement): void {
-  element.classList.remove('notice--shown');
-  // A hidden action must not stay reachable by the keyboard.
-  element.querySelector('.notice__action')?.remove();
-}
-
-export function showNotice(message: string, action?: NoticeAction): void {
+/**
+ * Shows `message` for a moment. `decorate` adds to it once written (the undo
+ * button of src/ui/notice_action.ts, which loads with the screens that use it)
+ * and may keep it up longer.
+ */
+export function showNotice(
+  message: string,
+  decorate?: (element: HTMLElement, hide: () => void) => void,
+  shownMs = SHOWN_MS,
+): void {
   const element = liveRegion();
   clearTimeout(hideTimer);
-  element.classList.remove('notice--shown');
+  element.className = 'notice';
   element.textContent = '';
+  const hide = () => {
+    clearTimeout(hideTimer);
+    element.className = 'notice';
+  };
   // Written a frame later, so a repeated message is a change the reader announces again.
   requestAnimationFrame(() => {
-    const text = document.createElement('span');
-    text.className = 'notice__text';
-    text.textContent = message;
-    element.append(text);
-    if (action) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'notice__action';
-      button.textContent = action.label;
-      button.addEventListener('click', () => {
-        clearTimeout(hideTimer);
-        hide(element);
-        action.run();
-      });
-      element.append(button);
-    }
+    element.textContent = message;
+    decorate?.(element, hide);
     element.classList.add('notice--shown');
-    hideTimer = setTimeout(() => hide(element), action ? SHOWN_WITH_ACTION_MS : SHOWN_MS);
+    hideTimer = setTimeout(hide, shownMs);
   });
 }

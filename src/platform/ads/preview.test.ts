@@ -241,7 +241,10 @@ describe('privacy options', () => {
     const client = createPreviewAdsClient('ok', { privacyRequired: true });
     const first = client.showPrivacyOptions();
     const second = client.showPrivacyOptions();
-    await vi.waitFor(() => expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(1));
+    // The form's code is fetched on first use: on a busy machine that takes longer than a second.
+    await vi.waitFor(() => expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(1), {
+      timeout: 10_000,
+    });
     expect(appOnScreen()).toBe(false);
     document.querySelector<HTMLButtonElement>('.preview-ad-privacy button')?.click();
     await Promise.all([first, second]);
