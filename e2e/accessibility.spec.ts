@@ -160,3 +160,120 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
     });
   });
 }
+test.describe('keyboard focus', () => {
+  test('the ring shows over a tile’s picture; focus comes back to the tile opened and to the button that opened a dialog', async ({
+    page,
+  }) => {
+    await servePictures(page);
+    await serveCatalogue(page, stoveCatalogue());
+    await openApp(page);
+    const refresh = home(page).getByRole('button', { name: 'Actualizar recetas' });
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(refresh).toBeFocused();
+
+    const tile = home(page).locator('.recipe-tile').nth(3);
+    await expect(home(page).locator('.recipe-tile')).toHaveCount(93);
+    await tile.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(tile).toBeFocused();
+    // drawn above the picture and the label, on the tile's own edges
+    const ring = await tile.evaluate((button) => {
+      const style = getComputedStyle(button, '::after');
+      return {
+        position: style.position,
+        zIndex: style.zIndex,
+        border: style.borderTopWidth,
+        color: style.borderTopColor,
+      };
+    });
+    expect(ring).toEqual({ position: 'absolute', zIndex: '1', border: '3px', color: 'rgb(13, 71, 161)' });
+    await tile.screenshot({ path: test.info().outputPath('tile-focused.png') });
+
+    await page.keyboard.press('Enter');
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 3');
+    await expect(home(page)).toHaveClass(/ion-page-hidden/);
+    await detail(page).locator('ion-back-button').click();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(tile).toBeFocused();
+  });
+
+  test('from the search’s results, back to the result opened', async ({ page }) => {
+    await servePictures(page);
+    await serveCatalogue(page, stoveCatalogue());
+    await openApp(page);
+    await push(page, 'Buscar recetas');
+    await page.getByRole('searchbox', { name: 'Buscar recetas' }).fill('receta 1');
+    const result = screens(page).nth(1).locator('.recipe-tile').nth(2);
+    await expect(result).toBeVisible();
+    const heading = await result.textContent();
+    await result.focus();
+    await page.keyboard.press('Enter');
+    await expect(screens(page)).toHaveCount(3);
+    await expect(screens(page).nth(2).locator('ion-title')).toHaveText(heading ?? '');
+    await expect(screens(page).nth(1)).toHaveClass(/ion-page-hidden/);
+    await screens(page).nth(2).locator('ion-back-button').click();
+    await expect(screens(page)).toHaveCount(2);
+    await expect(result).toBeFocused();
+  });
+});
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
+    test(`${mode} look: every screen dark and clean for axe; the tile label keeps its colours`, async ({ page }) => {
+      await page.setViewportSize(PHONES[mode]);
+      await servePictures(page);
+      await serveCatalogue(page, stoveCatalogue());
+      await openApp(page, 'fail', mode);
+      const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`dark-${mode}-${name}.png`) });
+      const contentIsDark = async (screen: ReturnType<typeof home>) =>
+        isDark(await screen.locator('ion-content').evaluate((content) => getComputedStyle(content).backgroundColor));
+      const isDark = (colour: string) => {
+        const [r = 255, g = 255, b = 255] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        return r + g + b < 120;
+      };
+
+      await refreshRecipes(page);
+      expect(await contentIsDark(home(page))).toBe(true);
+      const label = home(page).locator('.recipe-tile__label').first();
+      await expect(label).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(label).toHaveCSS('background-color', 'rgb(100, 181, 246)');
+      expect(await audit(page)).toEqual([]);
+      await shot('home');
+
+      await openTile(page, 0);
+      await detail(page).getByRole('checkbox', { name: '2 huevos', exact: true }).click();
+      await detail(page).getByRole('button', { name: 'Temporizador: 2 minutos' }).click();
+      await expect(detail(page).getByRole('timer')).toBeVisible();
+      expect(await contentIsDark(detail(page))).toBe(true);
+      expect(await audit(page)).toEqual([]);
+      await shot('recipe');
+      await detail(page).locator('ion-back-button').click();
+      await expect(screens(page)).toHaveCount(1);
+
+      await push(page, 'Buscar recetas');
+      await page.getByRole('searchbox', { name: 'Buscar recetas' }).fill('jamon');
+      await expect(screens(page).nth(1).locator('.recipe-tile')).toHaveText(['Tostas de jamón']);
+      expect(await contentIsDark(screens(page).nth(1))).toBe(true);
+      expect(await audit(page)).toEqual([]);
+      await page.getByRole('searchbox', { name: 'Buscar recetas' }).fill('tostaz');
+      await expect(screens(page).nth(1).getByRole('button', { name: '¿Quisiste decir «tostas»?' })).toBeVisible();
+      expect(await audit(page)).toEqual([]);
+      await shot('search');
+      await pop(page);
+
+      await push(page, 'Favoritas');
+      await expect(screens(page).nth(1)).toContainText('Aún no tienes recetas favoritas.');
+      expect(await contentIsDark(screens(page).nth(1))).toBe(true);
+      expect(await audit(page)).toEqual([]);
+      await shot('favourites');
+    });
+  }
+});

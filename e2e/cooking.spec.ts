@@ -10,6 +10,7 @@ import {
   pauseClock,
   refreshRecipes,
   runClockUntil,
+  screens,
   serveCatalogue,
   servePictures,
   testAd,
@@ -162,7 +163,7 @@ test.describe('ticking off', () => {
     await expect(item(page, 'Sal')).toBeChecked();
 
     await timerButton(page, '2 minutos').click();
-    await expect(timer(page, 'Guiso · 2 minutos')).toBeVisible();
+    await expect(timer(page, 'Guiso · paso 2 · 2 minutos')).toBeVisible();
     await expect(item(page, 'Hierve el agua 2 minutos y apaga el fuego.')).not.toBeChecked();
 
     // quantities, temperatures and links are left as they were
@@ -257,11 +258,11 @@ test.describe('timers', () => {
     // The timed ad has been due for a minute when the timer ends.
     await runClockUntil(
       page,
-      async () => (await row(page, 'Guiso · 2 minutos').textContent())?.includes('¡Listo!') ?? false,
+      async () => (await row(page, 'Guiso · paso 2 · 2 minutos').textContent())?.includes('¡Listo!') ?? false,
       150_000,
     );
     await backOnPausedClock(page);
-    const onHome = row(page, 'Guiso · 2 minutos');
+    const onHome = row(page, 'Guiso · paso 2 · 2 minutos');
     await expect(onHome.getByRole('button', { name: 'Cerrar' })).toBeVisible();
     await expect(testAd(page)).toHaveCount(0);
     await onHome.getByRole('button', { name: 'Cerrar' }).click();
@@ -279,16 +280,16 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('2:00');
     // the permission is asked with the first timer only
     await timerButton(page, 'entre 8 y 10 minutos').click();
-    await expect(row(page, 'Guiso · entre 8 y 10 minutos')).toContainText('8:00');
+    await expect(row(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toContainText('8:00');
     await expect.poll(async () => (await alarmLog(page)).asked).toBe(1);
-    await row(page, 'Guiso · entre 8 y 10 minutos').getByRole('button', { name: 'Cancelar' }).click();
-    await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
+    await row(page, 'Guiso · paso 3 · entre 8 y 10 minutos').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(timer(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toHaveCount(0);
 
     await backOnPausedClock(page);
-    const onHome = row(page, 'Guiso · 2 minutos');
+    const onHome = row(page, 'Guiso · paso 2 · 2 minutos');
     await expect(onHome).toBeVisible();
     const left = await secondsLeft(onHome);
     await page.clock.runFor(30_000);
@@ -307,7 +308,7 @@ test.describe('timers', () => {
     await stepClockUntil(page, () => onHome.isVisible());
     const seen = await page.evaluate(() => Date.now());
     expect(await secondsLeft(onHome)).toBe(left - 40 - Math.round((seen - found) / 1000));
-    await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
+    await expect(timer(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toHaveCount(0);
 
     await runClockUntil(page, async () => (await onHome.textContent())?.includes('¡Listo!') ?? false, 90_000);
     await expect(onHome.getByRole('button', { name: 'Cerrar' })).toBeVisible();
@@ -330,14 +331,14 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('2:00');
     await page.clock.runFor(120_000);
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('¡Listo!');
     await page.clock.runFor(61_000);
     const silent = (await alarmLog(page)).vibrations;
     await page.clock.runFor(5_000);
     expect((await alarmLog(page)).vibrations).toBe(silent);
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('¡Listo!');
     // refused, the permission is not asked again
     expect((await alarmLog(page)).asked).toBe(0);
   });
@@ -348,18 +349,18 @@ test.describe('timers', () => {
     await openGuiso(page);
     await pauseClock(page);
     await timerButton(page, '2 minutos').click();
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('2:00');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('2:00');
     await expect.poll(async () => (await alarmLog(page)).asked).toBe(1);
     await setVisibility(page, 'hidden');
     await page.clock.runFor(119_000);
     expect((await alarmLog(page)).shown).toEqual([]);
     await page.clock.runFor(1_000);
-    await expect.poll(async () => (await alarmLog(page)).shown).toEqual(['¡Listo!: Guiso · 2 minutos']);
+    await expect.poll(async () => (await alarmLog(page)).shown).toEqual(['¡Listo!: Guiso · paso 2 · 2 minutos']);
     await setVisibility(page, 'visible');
-    await expect(row(page, 'Guiso · 2 minutos')).toContainText('¡Listo!');
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('¡Listo!');
   });
 
-  test('several run at once, ending first on top, in a bar of their own above the banner', async ({ page }) => {
+  test('several run at once, in the order started, in a bar of their own above the banner', async ({ page }) => {
     await page.clock.install();
     await openGuiso(page);
     await pauseClock(page);
@@ -368,7 +369,7 @@ test.describe('timers', () => {
     await timerButton(page, '1 hora y 15 minutos').click();
     await timerButton(page, '2 minutos').click();
     await timerButton(page, 'entre 8 y 10 minutos').click();
-    await expect(detail(page).getByRole('timer')).toHaveText([/2 minutos\s*2:00/, /8 y 10 minutos\s*8:00/, /1:15:00/]);
+    await expect(detail(page).getByRole('timer')).toHaveText([/1:15:00/, /2 minutos\s*2:00/, /8 y 10 minutos\s*8:00/]);
     const [bar, banner, after] = await Promise.all([
       detail(page).locator('.timer-bar').boundingBox(),
       detail(page).locator('.banner-block').boundingBox(),
@@ -387,25 +388,38 @@ test.describe('timers', () => {
     expect(grid.y + grid.height).toBeLessThanOrEqual(homeBar.y + 0.5);
   });
 
-  test('timers kept from an earlier run show at start-up: one that ended meanwhile says ¡Listo!', async ({ page }) => {
+  test('timers kept from an earlier run show at start-up: one that ended meanwhile says ¡Listo! and when', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       const now = Date.now();
       const data = [
-        { id: 1, name: 'Guiso · 2 minutos', state: 'done', endsAt: now - 3 * 60_000 },
-        { id: 2, name: 'Guiso · entre 8 y 10 minutos', state: 'running', endsAt: now + 8 * 60_000 },
-        { id: 3, name: 'Guiso · 1 hora y 15 minutos', state: 'paused', leftMs: 75 * 60_000 },
+        { id: 1, name: 'Guiso · paso 2 · 2 minutos', state: 'done', endsAt: now - 3 * 60_000 },
+        { id: 2, name: 'Guiso · paso 3 · entre 8 y 10 minutos', state: 'running', endsAt: now + 8 * 60_000 },
+        { id: 3, name: 'Guiso · paso 4 · 1 hora y 15 minutos', state: 'paused', leftMs: 75 * 60_000 },
       ];
       localStorage.setItem('CapacitorStorage.timers', JSON.stringify({ version: 1, data }));
+      sessionStorage.setItem('ended', String(data[0]?.endsAt));
     });
     await openApp(page);
-    await expect(page.getByRole('timer')).toHaveText([/2 minutos\s*¡Listo!$/, /10 minutos\s*7:5\d$/, /1:15:00$/]);
-    await expect(row(page, 'Guiso · 2 minutos').getByRole('button', { name: 'Cerrar' })).toBeVisible();
-    await expect(row(page, 'Guiso · 1 hora y 15 minutos').getByRole('button', { name: 'Reanudar' })).toBeVisible();
+    const ended = await page.evaluate(() => {
+      const at = new Date(Number(sessionStorage.getItem('ended')));
+      return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    });
+    await expect(page.getByRole('timer')).toHaveText([
+      new RegExp(`2 minutos\\s*¡Listo!\\s*Terminó (ayer )?a las ${ended}$`),
+      /10 minutos\s*7:5\d$/,
+      /1:15:00$/,
+    ]);
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos').getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    await expect(
+      row(page, 'Guiso · paso 4 · 1 hora y 15 minutos').getByRole('button', { name: 'Reanudar' }),
+    ).toBeVisible();
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations).toEqual([]);
-    await row(page, 'Guiso · 2 minutos').getByRole('button', { name: 'Cerrar' }).click();
+    await row(page, 'Guiso · paso 2 · 2 minutos').getByRole('button', { name: 'Cerrar' }).click();
     await page.reload();
     await expect(page.getByRole('timer')).toHaveCount(2);
   });
@@ -415,9 +429,172 @@ test.describe('timers', () => {
     for (let n = 0; n < 10; n += 1) await timerButton(page, '2 minutos').click();
     await expect(page.getByRole('timer')).toHaveCount(10);
     await timerButton(page, 'entre 8 y 10 minutos').click();
-    await expect(page.getByRole('status')).toHaveText('Ya hay 10 temporizadores en marcha.');
+    await expect(page.getByRole('status')).toHaveText('Ya hay 10 temporizadores.');
     await expect(page.getByRole('timer')).toHaveCount(10);
-    await expect(timer(page, 'Guiso · entre 8 y 10 minutos')).toHaveCount(0);
+    await expect(timer(page, 'Guiso · paso 3 · entre 8 y 10 minutos')).toHaveCount(0);
+  });
+});
+
+test.describe('timers, round two', () => {
+  test('a tap on a timer’s name opens its recipe, also after a reload before any refresh; back, the focus is on the name again', async ({
+    page,
+  }) => {
+    await openGuiso(page);
+    await timerButton(page, '2 minutos').click();
+    await backToGrid(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Actualizar recetas' })).toBeVisible();
+    const name = home(page).getByRole('button', { name: 'Guiso · paso 2 · 2 minutos' });
+    await expect(name).toBeVisible();
+    await expect(tiles(page)).toHaveCount(0);
+    await name.click();
+    await expect(detail(page).locator('ion-title')).toHaveText('Guiso');
+    await expect(item(page, '2 huevos')).toBeVisible();
+    // on the recipe itself, the name leaves it where it is
+    await detail(page).getByRole('button', { name: 'Guiso · paso 2 · 2 minutos' }).click();
+    await expect(screens(page)).toHaveCount(2);
+    await backToGrid(page);
+    await expect(name).toBeFocused();
+  });
+
+  test('a cancelled timer comes back with "Deshacer", in its place and still counting', async ({ page }) => {
+    await page.clock.install();
+    await openGuiso(page);
+    await pauseClock(page);
+    await timerButton(page, '2 minutos').click();
+    await timerButton(page, 'entre 8 y 10 minutos').click();
+    await expect(detail(page).getByRole('timer')).toHaveCount(2);
+    await page.clock.runFor(10_000);
+    await row(page, 'Guiso · paso 2 · 2 minutos').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(timer(page, 'Guiso · paso 2 · 2 minutos')).toHaveCount(0);
+    // the notice is written a frame later
+    await page.clock.runFor(100);
+    const notice = page.getByRole('status').filter({ hasText: 'Temporizador cancelado.' });
+    await expect(notice).toBeVisible();
+    await page.clock.runFor(5_000);
+    await notice.getByRole('button', { name: 'Deshacer' }).click();
+    await expect(detail(page).getByRole('timer')).toHaveText([/2 minutos\s*1:45$/, /8 y 10 minutos\s*7:45$/]);
+    await page.clock.runFor(5_000);
+    await expect(row(page, 'Guiso · paso 2 · 2 minutos')).toContainText('1:40');
+  });
+
+  test('at 320 px a long name is shown whole, the buttons under it when there is no room beside it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const heading = 'Garbanzos con espinacas y bacalao al estilo de la abuela';
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe, index) =>
+        index === 0 ? { ...recipe, recipe_heading: heading, recipe_description: DESCRIPTION } : recipe,
+      ),
+    );
+    await openGuiso(page);
+    await timerButton(page, '1 hora y 15 minutos').click();
+    const name = detail(page).locator('.timer-row__name');
+    await expect(name).toHaveText(`${heading} · paso 4 · 1 hora y 15 minutos`);
+    expect(await name.evaluate((button) => button.scrollHeight - button.clientHeight)).toBeLessThanOrEqual(0);
+    expect(await name.evaluate((button) => button.scrollWidth - button.clientWidth)).toBeLessThanOrEqual(0);
+    const bar = await detail(page).locator('.timer-bar').boundingBox();
+    const cancel = await detail(page).getByRole('button', { name: 'Cancelar' }).boundingBox();
+    if (!bar || !cancel) throw new Error('not laid out');
+    expect(cancel.x + cancel.width).toBeLessThanOrEqual(bar.x + bar.width);
+    await detail(page)
+      .locator('.timer-bar')
+      .screenshot({ path: test.info().outputPath('timer-bar-320.png') });
+  });
+
+  test('a cooking time is a target 44 px tall that moves no text; two on neighbouring lines share the room between them', async ({
+    page,
+  }) => {
+    const steps =
+      '<ul><li>2 huevos</li></ul><ol><li>Hierve el agua 5 minutos.</li><li>Sala al gusto.</li><li>Pela las patatas.</li>' +
+      '<li>Hornea 20 minutos.</li><li>Reposa 10 minutos.</li></ol>';
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe, index) =>
+        index === 0 ? { ...recipe, recipe_heading: 'Guiso', recipe_description: steps } : recipe,
+      ),
+    );
+    await openGuiso(page);
+    const buttons = detail(page).getByRole('button', { name: /^Temporizador:/ });
+    await expect(buttons).toHaveCount(3);
+    // Where, on a vertical line through the button, a tap still reaches it.
+    const reach = () =>
+      buttons.evaluateAll((all) =>
+        all.map((button) => {
+          const box = button.getBoundingClientRect();
+          const x = box.left + Math.min(box.width / 2, 20);
+          let top = box.top;
+          let bottom = box.bottom;
+          while (document.elementFromPoint(x, top - 1)?.closest('.timer-start') === button) top -= 1;
+          while (document.elementFromPoint(x, bottom)?.closest('.timer-start') === button) bottom += 1;
+          const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return { text: box.height, top, bottom, ownCentre: centre?.closest('.timer-start') === button };
+        }),
+      );
+    const [alone, upper, lower] = await reach();
+    if (!alone || !upper || !lower) throw new Error('no buttons');
+    expect(alone.text).toBeLessThan(30);
+    expect(alone.bottom - alone.top).toBeGreaterThanOrEqual(44);
+    // neighbours: each keeps its own box and centre, and their targets meet halfway
+    for (const button of [alone, upper, lower]) expect(button.ownCentre).toBe(true);
+    expect(upper.bottom - upper.top).toBeGreaterThan(upper.text);
+    expect(Math.abs(lower.top - upper.bottom)).toBeLessThanOrEqual(1);
+
+    // the same lines with the targets taken away
+    const layout = () =>
+      detail(page)
+        .locator('.recipe-detail__description li')
+        .evaluateAll((items) => items.map((li) => li.getBoundingClientRect().toJSON()));
+    const withTargets = await layout();
+    await page.addStyleTag({ content: '.timer-start::before { display: none; }' });
+    expect(await layout()).toEqual(withTargets);
+    await page.addStyleTag({ content: '.timer-start::before { display: block; }' });
+
+    // and a tap just under a time goes to it, not to the step it sits in
+    const box = await buttons.first().boundingBox();
+    if (!box) throw new Error('not laid out');
+    await page.mouse.click(box.x + 10, box.y + box.height + 8);
+    await expect(timer(page, 'Guiso · paso 1 · 5 minutos')).toBeVisible();
+    await expect(item(page, 'Hierve el agua 5 minutos.')).not.toBeChecked();
+  });
+
+  test('ticks made before a 24-hour soak are there when it ends, and go 12 hours after its end', async ({ page }) => {
+    const soak = '<ol><li>Pon los garbanzos en remojo 24 horas.</li><li>Cuécelos 2 horas con el hueso.</li></ol>';
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe, index) =>
+        index === 0
+          ? { ...recipe, recipe_heading: 'Guiso', recipe_description: `<ul><li>2 huevos</li></ul>${soak}` }
+          : recipe,
+      ),
+    );
+    await page.clock.install();
+    await openGuiso(page);
+    const step = 'Pon los garbanzos en remojo 24 horas.';
+    await item(page, step).click();
+    await expect(item(page, step)).toBeChecked();
+    await timerButton(page, '24 horas').click();
+    await expect(timer(page, 'Guiso · paso 1 · 24 horas')).toBeVisible();
+    const started = await page.evaluate(() => Date.now());
+
+    // long past the 12 hours of the tick alone
+    await page.clock.setSystemTime(started + 23 * HOUR);
+    await openGuiso(page);
+    await expect(item(page, step)).toBeChecked();
+    await page.clock.setSystemTime(started + 24 * HOUR + 60_000);
+    await openGuiso(page);
+    await expect(row(page, 'Guiso · paso 1 · 24 horas')).toContainText('¡Listo!');
+    await expect(item(page, step)).toBeChecked();
+    // closed, the timer still keeps them for the 12 hours after its end
+    await row(page, 'Guiso · paso 1 · 24 horas').getByRole('button', { name: 'Cerrar' }).click();
+    await page.clock.setSystemTime(started + 36 * HOUR - 60_000);
+    await openGuiso(page);
+    await expect(item(page, step)).toBeChecked();
+    await page.clock.setSystemTime(started + 36 * HOUR + 60_000);
+    await openGuiso(page);
+    await expect(item(page, step)).not.toBeChecked();
   });
 });
 

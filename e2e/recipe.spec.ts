@@ -246,3 +246,52 @@ test('the recipe screen has no accessibility violations', async ({ page }) => {
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations).toEqual([]);
 });
+
+test.describe('room for the share button', () => {
+  /** Scrolls a screen's content to its end, and gives the bottom of `last` and the top of the share button. */
+  async function atTheEnd(_page: Page, screen: ReturnType<typeof home>, scroller: string, last: string) {
+    await screen.locator(scroller).evaluate(async (element) => {
+      const scrolling =
+        element.tagName === 'ION-CONTENT' ? await (element as HTMLIonContentElement).getScrollElement() : element;
+      scrolling.scrollTop = scrolling.scrollHeight;
+    });
+    const [end, fab] = await Promise.all([
+      screen.locator(last).last().boundingBox(),
+      screen.locator('ion-fab-button').boundingBox(),
+    ]);
+    if (!end || !fab) throw new Error('not laid out');
+    return { end: end.y + end.height, fab: fab.y };
+  }
+
+  test('the last tiles scroll clear of it', async ({ page }) => {
+    await openApp(page);
+    await refreshRecipes(page);
+    const { end, fab } = await atTheEnd(page, home(page), '.recipe-grid', '.recipe-tile');
+    expect(end).toBeLessThanOrEqual(fab);
+  });
+
+  test('the last lines of a recipe, and the button under them, scroll clear of it', async ({ page }) => {
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe, index) =>
+        index === 0
+          ? {
+              ...recipe,
+              recipe_description: `${'<p>Una línea larga de la receta que llena la pantalla.</p>'.repeat(40)}<ul><li>Último paso</li></ul>`,
+            }
+          : recipe,
+      ),
+    );
+    await openApp(page);
+    await refreshRecipes(page);
+    await openTile(page, 0);
+    const last = detail(page).locator('li', { hasText: 'Último paso' });
+    await expect(last).toBeVisible();
+    let { end, fab } = await atTheEnd(page, detail(page), 'ion-content', '.recipe-detail__description li');
+    expect(end).toBeLessThanOrEqual(fab);
+    await detail(page).getByRole('checkbox', { name: 'Último paso' }).click();
+    await expect(detail(page).getByRole('button', { name: 'Desmarcar todo' })).toBeVisible();
+    ({ end, fab } = await atTheEnd(page, detail(page), 'ion-content', '.untick-all'));
+    expect(end).toBeLessThanOrEqual(fab);
+  });
+});

@@ -43,6 +43,25 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('searching', () => {
+  test('a regional name finds the recipe, and a typo offers the word meant, which a tap searches', async ({ page }) => {
+    await serveCatalogue(page, CATALOGUE);
+    await openApp(page);
+    await openSearch(page);
+    // "papas" is what most of Latin America calls "patatas"
+    await page.keyboard.type('papas');
+    await expect(results(page)).toHaveText(['Tortilla de patatas']);
+    await field(page).fill('');
+    await page.keyboard.type('croqetas');
+    await expect(searchScreen(page).getByText('Ninguna receta coincide con «croqetas».')).toBeVisible();
+    const suggestion = searchScreen(page).getByRole('button', { name: '¿Quisiste decir «croquetas»?' });
+    await suggestion.click();
+    await expect(field(page)).toHaveValue('croquetas');
+    await expect(results(page)).toHaveText(['Croquetas de jamón']);
+    await expect(suggestion).toHaveCount(0);
+    const audit = await new AxeBuilder({ page }).exclude('.recipe-tile__label').analyze();
+    expect(audit.violations).toEqual([]);
+  });
+
   test('before the first refresh: the field, matches as the user types, and a grid left empty', async ({ page }) => {
     const errors = collectPageErrors(page);
     await serveCatalogue(page, CATALOGUE);

@@ -32,7 +32,7 @@ test('at the stove: a tap ticks an item, a cooking time starts a timer that runs
 
   await app.click(`${recipeScreen} button.timer-start`, 0);
   await app.until('the timer bar', () => app.shown(`${recipeScreen} [role="timer"]`));
-  expect(await app.text(`${recipeScreen} [role="timer"] .timer-row__name`)).toBe('Receta 0 · 2 minutos');
+  expect(await app.text(`${recipeScreen} [role="timer"] .timer-row__name`)).toBe('Receta 0 · paso 1 · 2 minutos');
   // the step with the cooking time stays unticked
   expect(
     await app.run(
@@ -62,6 +62,17 @@ test('at the stove: a tap ticks an item, a cooking time starts a timer that runs
   await app.driver.navigate().refresh();
   await app.until('the kept timer after a reload', () => app.shown(`${onTop} [role="timer"]`), 15_000);
   expect(await seconds()).toBe(paused);
+  // the timer's name is the way back to its recipe, with the grid still empty
+  expect(await app.count('.recipe-tile')).toBe(0);
+  await app.click(`${onTop} .timer-row__name`);
+  await app.until('the recipe again', async () => (await app.text(`${onTop} ion-title`)) === 'Receta 0');
+  await app.until('the main screen covered', () =>
+    app.run(() => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden')),
+  );
+  await app.until('its ticks', async () => (await app.count(`${onTop} li[data-tick]`)) === 4);
+  await app.snapshot('timer-to-recipe');
+  await app.click(`${onTop} ion-back-button`);
+  await app.until('the main screen', async () => (await app.screens()) === 1);
   await app.clickText(`${onTop} .timer-row__button`, 'Cancelar');
   await app.until('no timer left', async () => (await app.count('[role="timer"]')) === 0);
 });

@@ -1,3 +1,5 @@
+import type { WebElement } from 'selenium-webdriver';
+import sharp from 'sharp';
 import { stoveCatalogue } from '../fixtures';
 import { expect, test } from './app';
 
@@ -57,4 +59,45 @@ test('search before any refresh, a plain query finding an accented heading, a re
     app.run(() => document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden')),
   );
   await app.snapshot('favourites');
+});
+
+/** Whether the last 32 px of a field (inside its padding) are one colour, as a picture of it shows them. */
+async function plainEnd(field: WebElement): Promise<boolean> {
+  const shot = Buffer.from(await field.takeScreenshot(), 'base64');
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const { width: cssWidth } = await field.getRect();
+  const scale = info.width / cssWidth;
+  const pixel = (x: number, y: number) => {
+    const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    return [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0] as const;
+  };
+  const [r0, g0, b0] = pixel(info.width - 10 * scale, info.height / 2);
+  for (let x = info.width - 40 * scale; x < info.width - 8 * scale; x += 1) {
+    for (let y = info.height * 0.2; y < info.height * 0.8; y += 1) {
+      const [r, g, b] = pixel(x, y);
+      if (Math.abs(r - r0) + Math.abs(g - g0) + Math.abs(b - b0) > 24) return false;
+    }
+  }
+  return true;
+}
+
+test('one clear control in the search field: "Borrar", not WebKit’s own beside it', async ({ app }) => {
+  await app.open({ catalogue: stoveCatalogue() });
+  await app.click(titleButton(1));
+  // Focused once its screen has arrived: then it takes keys.
+  await app.until('the field focused', () =>
+    app.run(() => document.activeElement?.matches('input[type="search"][aria-label="Buscar recetas"]') === true),
+  );
+  const field = await app.element(`${top} input[type="search"]`);
+  await field.sendKeys('jamon');
+  await app.until('the result', async () => (await app.count(`${top} .recipe-tile`)) === 1);
+  expect(await app.count(`${top} .search-field button`)).toBe(1);
+  expect(await app.buttonName(`${top} .search-field button`)).toBe('Borrar');
+  // WebKit draws its own at the field's end: that end, past the text, must be the field's plain background.
+  expect(await plainEnd(field)).toBe(true);
+  await app.snapshot('search-one-clear-control');
+  await app.click(`${top} .search-field button`);
+  await app.until('cleared', async () =>
+    app.run((css: string) => (document.querySelector(css) as HTMLInputElement).value === '', `${top} input`),
+  );
 });

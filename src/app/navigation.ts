@@ -8,6 +8,18 @@ import { atNaturalBreak } from './interstitials';
 
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;
+// What each screen above home was opened from, by its depth: focus goes back
+// there when the screen is closed, instead of falling to the page.
+const openers: (HTMLElement | null)[] = [];
+
+/** After a pop, the control that opened the closed screen takes the focus again, if it is still there. */
+function returnFocus(): void {
+  while (openers.length > depth) {
+    const opener = openers.pop();
+    if (openers.length !== depth) continue;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  }
+}
 // Set from a push until its transition ends, so that a burst of taps opens one screen.
 let pushing = false;
 
@@ -16,11 +28,13 @@ async function sync(element: HTMLIonNavElement): Promise<void> {
   depth = Math.max(0, (await element.getLength()) - 1);
   if (historyDepth() < depth) recordPush(depth);
   else recordPop(depth);
+  returnFocus();
 }
 
 export function attachNavigation(element: HTMLIonNavElement): () => void {
   nav = element;
   depth = 0;
+  openers.length = 0;
   const onChange = () => {
     const before = depth;
     // Back on the main screen, its transition over: a pause between two tasks.
@@ -43,12 +57,18 @@ export function attachNavigation(element: HTMLIonNavElement): () => void {
 /**
  * Pushes a full-screen page; ignored while another push is under way. The
  * render function runs only for a push that goes ahead, so it is the place to
- * choose what the screen shows.
+ * choose what the screen shows. `opener` gets the focus back when the screen
+ * closes: the control tapped, which a tap in WebKit does not focus.
  */
-export async function pushScreen(render: () => ReactElement): Promise<void> {
+export async function pushScreen(
+  render: () => ReactElement,
+  opener: Element | null = document.activeElement,
+): Promise<void> {
   const element = nav;
   if (!element || pushing) return;
   pushing = true;
+  openers.length = depth;
+  openers.push(opener instanceof HTMLElement && opener !== document.body ? opener : null);
   // The screen counts from the tap, not from the end of its transition: a back
   // press while it slides in then closes it, instead of finding no screen to
   // close and leaving the app.

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStore as keepValuesIn, memoryKeyValueStore } from '../platform/storage';
 
-const started = vi.hoisted(() => vi.fn(async (_name: string, _seconds: number) => 'started' as const));
-vi.mock('./timers', () => ({ startTimer: started, TOO_MANY_TIMERS: 'Ya hay 10 temporizadores en marcha.' }));
+const started = vi.hoisted(() =>
+  vi.fn(async (_start: { recipe: string; name: string }, _seconds: number) => 'started' as const),
+);
+vi.mock('./timers', async (original) => ({ ...(await original<typeof import('./timers')>()), startTimer: started }));
 vi.mock('./timer_bar_slot', () => ({ loadTimerBar: async () => {} }));
 
 const { dressDescription } = await import('./recipe_cooking');
@@ -57,7 +59,9 @@ describe('dressing a rendered description', () => {
   });
 
   it('a tap on an item ticks it and a second unticks it; a tap on its cooking time starts a timer and ticks nothing', async () => {
-    const { root } = rendered('<ol><li>Hierve el agua 2 minutos.</li></ol>');
+    const { root } = rendered(
+      '<ol start="3"><li>Hierve el agua 2 minutos.</li></ol><p>Sirve tras reposar 5 minutos.</p>',
+    );
     undo = dressDescription(root, 'Guiso');
     const [box] = checkboxes(root);
     const item = root.querySelector('li');
@@ -65,7 +69,12 @@ describe('dressing a rendered description', () => {
     await vi.waitFor(() => expect(box?.getAttribute('aria-checked')).toBe('true'));
     expect(item?.classList.contains('tickable--done')).toBe(true);
     timerButtons(root)[0]?.click();
-    await vi.waitFor(() => expect(started).toHaveBeenCalledWith('Guiso · 2 minutos', 120));
+    // named by its step as the list numbers it, and only by the time outside a numbered list
+    await vi.waitFor(() =>
+      expect(started).toHaveBeenCalledWith({ recipe: 'Guiso', name: 'Guiso · paso 3 · 2 minutos' }, 120),
+    );
+    timerButtons(root)[1]?.click();
+    await vi.waitFor(() => expect(started).toHaveBeenCalledWith({ recipe: 'Guiso', name: 'Guiso · 5 minutos' }, 300));
     expect(box?.getAttribute('aria-checked')).toBe('true');
     box?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     await vi.waitFor(() => expect(box?.getAttribute('aria-checked')).toBe('false'));

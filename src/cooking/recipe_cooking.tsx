@@ -15,8 +15,12 @@ import { showNotice } from '../ui/notice';
 import { findDurations } from './durations';
 import { clearMarks, forgetLapsedMarks, loadMarks, marksExpireAt, marksOf, marksStore, toggleMark } from './marks';
 import { loadTimerBar } from './timer_bar_slot';
+import { timerHolds } from './timer_holds';
 
 // The timers' code comes with the first timer, not with every recipe read.
+// The longest delay a browser's timer takes; a longer one would fire at once.
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
 const timersPart = definePart('timers', () => import('./timers'));
 export const NOT_STARTED = 'No se pudo iniciar el temporizador. Vuelve a intentarlo.';
 
@@ -73,6 +77,31 @@ function addTimerButtons(root: HTMLElement): void {
   }
 }
 
+/** The height of a fingertip's target. */
+const TARGET_PX = 44;
+
+/**
+ * Lets each cooking time's target reach up and down to a finger's height,
+ * but only halfway to a cooking time on the line above or below, so that two
+ * targets never overlap and a tap goes to the one nearer.
+ */
+function reachTargets(root: HTMLElement): void {
+  const buttons = [...root.querySelectorAll<HTMLElement>('button.timer-start')];
+  const boxes = buttons.map((button) => button.getBoundingClientRect());
+  buttons.forEach((button, i) => {
+    const box = boxes[i] as DOMRect;
+    let up = Math.max(0, (TARGET_PX - box.height) / 2);
+    let down = up;
+    for (const other of boxes) {
+      if (other === box || other.right <= box.left || other.left >= box.right) continue;
+      if (other.bottom <= box.top) up = Math.min(up, (box.top - other.bottom) / 2);
+      else if (other.top >= box.bottom) down = Math.min(down, (other.top - box.bottom) / 2);
+    }
+    button.style.setProperty('--reach-up', `${up}px`);
+    button.style.setProperty('--reach-down', `${down}px`);
+  });
+}
+
 /**
  * Gives every list item a checkbox of its own at its start, named by the
  * item's text. The timer buttons stay beside it in the item, not inside it.
@@ -111,6 +140,19 @@ function showMarks(root: HTMLElement, marked: ReadonlySet<number>): void {
   }
 }
 
+/**
+ * The number of the step a cooking time is written in, as the numbered list
+ * shows it, so that two "5 minutos" of one recipe are told apart; none
+ * outside a numbered list.
+ */
+function stepOf(button: HTMLElement): number | undefined {
+  const item = button.closest('li');
+  const list = item?.parentElement;
+  if (!item || !(list instanceof HTMLOListElement)) return undefined;
+  const items = [...list.children].filter((child) => child instanceof HTMLLIElement);
+  return list.start + items.indexOf(item);
+}
+
 async function startFrom(button: HTMLElement, heading: string): Promise<void> {
   const seconds = Number(button.dataset.seconds);
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
@@ -123,7 +165,8 @@ async function startFrom(button: HTMLElement, heading: string): Promise<void> {
     showNotice(NOT_STARTED);
     return;
   }
-  const result = await timers.startTimer(`${heading} · ${button.dataset.text ?? ''}`, seconds);
+  const name = timers.timerName(heading, stepOf(button), button.dataset.text ?? '');
+  const result = await timers.startTimer({ recipe: heading, name }, seconds);
   if (result === 'too many') showNotice(timers.TOO_MANY_TIMERS);
   // A bar that cannot be fetched shows its fallback and keeps trying.
   else await loadTimerBar().catch(() => {});
@@ -153,22 +196,31 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
     addTimerButtons(fragment);
     addTicks(fragment);
     showMarks(fragment, marked());
+    reachTargets(fragment);
     dressed = fragment.firstChild;
     observer.observe(root, { childList: true, subtree: true });
   };
   const observer = new MutationObserver(dress);
   observer.observe(root, { childList: true, subtree: true });
   dress();
+  // A new width or text size wraps the lines afresh, and moves the neighbours.
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => reachTargets(root)) : undefined;
+  resized?.observe(root);
 
   let lapse: ReturnType<typeof setTimeout> | undefined;
   const onMarks = () => {
     showMarks(root, marked());
     clearTimeout(lapse);
     const expiresAt = marksExpireAt(marksStore.snapshot(), heading);
-    // A recipe left open past the 12 hours clears itself.
-    if (expiresAt !== undefined) lapse = setTimeout(forgetLapsedMarks, Math.max(0, expiresAt - Date.now()));
+    // A recipe left open past its marks' time clears itself.
+    // (A paused timer keeps them for good; a timer's delay stops at about 24 days.)
+    if (expiresAt !== undefined && Number.isFinite(expiresAt)) {
+      lapse = setTimeout(forgetLapsedMarks, Math.min(MAX_DELAY_MS, Math.max(0, expiresAt - Date.now())));
+    }
   };
   const stopMarks = marksStore.subscribe(onMarks);
+  // How long the timers keep the marks changes with the timers.
+  const stopHolds = timerHolds.subscribe(onMarks);
   loadMarks()
     .then(onMarks)
     .catch((error: unknown) => console.warn('Marks not loaded:', error));
@@ -191,7 +243,9 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
 
   return () => {
     observer.disconnect();
+    resized?.disconnect();
     stopMarks();
+    stopHolds();
     clearTimeout(lapse);
     root.removeEventListener('click', onClick);
     root.removeEventListener('keydown', onKeyDown);
@@ -201,7 +255,8 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
 /** Below the description, once anything is ticked: clears the recipe's marks. */
 export function UntickAll({ heading }: { readonly heading: string }) {
   const all = useStore(marksStore);
-  if (marksOf(all, heading).size === 0) return null;
+  const holds = useStore(timerHolds);
+  if (marksOf(all, heading, Date.now(), holds).size === 0) return null;
   return (
     <IonButton className="untick-all" fill="outline" onClick={() => clearMarks(heading).catch(reportNotStored)}>
       Desmarcar todo

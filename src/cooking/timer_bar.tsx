@@ -1,17 +1,27 @@
 import './cooking.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from '../lib/store';
+import { openRecipeNamed } from '../recipe/show_recipe';
+import { showNoticeWithAction } from '../ui/notice_action';
 import {
+  formatEnded,
   formatTimeLeft,
   loadTimers,
   pauseTimer,
   removeTimer,
+  restoreTimer,
   resumeTimer,
   type Timer,
   ticksStore,
   timeLeft,
   timersStore,
 } from './timers';
+
+/** Cancelling loses the time left: the notice that says so can bring it back. */
+function cancel(id: number): void {
+  const gone = removeTimer(id);
+  if (gone) showNoticeWithAction('Temporizador cancelado.', 'Deshacer', () => restoreTimer(gone));
+}
 
 function TimerRow({ timer }: { readonly timer: Timer }) {
   const nameId = `timer-${timer.id}-name`;
@@ -33,29 +43,45 @@ function TimerRow({ timer }: { readonly timer: Timer }) {
   return (
     <li className={`timer-row timer-row--${timer.state}`}>
       <div role="timer" className="timer-row__clock" aria-labelledby={nameId}>
-        <span id={nameId} className="timer-row__name" dir="auto">
-          {timer.name}
-        </span>
-        {done ? <span className="timer-row__left">¡Listo!</span> : <span ref={left} className="timer-row__left" />}
-      </div>
-      {done ? (
-        <button type="button" className="timer-row__button" onClick={() => removeTimer(timer.id)}>
-          Cerrar
+        {/* The way back to the recipe, also after the phone closed the app. */}
+        <button
+          type="button"
+          className="timer-row__name"
+          onClick={(event) => openRecipeNamed(timer.recipe, event.currentTarget)}
+        >
+          <span id={nameId} dir="auto">
+            {timer.name}
+          </span>
         </button>
-      ) : (
-        <>
-          <button
-            type="button"
-            className="timer-row__button"
-            onClick={() => (timer.state === 'paused' ? resumeTimer(timer.id) : pauseTimer(timer.id))}
-          >
-            {timer.state === 'paused' ? 'Reanudar' : 'Pausar'}
-          </button>
+        {done ? (
+          <span className="timer-row__left timer-row__left--ended">
+            ¡Listo!
+            <span className="timer-row__ended"> {formatEnded(timer.endsAt, Date.now())}</span>
+          </span>
+        ) : (
+          <span ref={left} className="timer-row__left" />
+        )}
+      </div>
+      <div className="timer-row__actions">
+        {done ? (
           <button type="button" className="timer-row__button" onClick={() => removeTimer(timer.id)}>
-            Cancelar
+            Cerrar
           </button>
-        </>
-      )}
+        ) : (
+          <>
+            <button
+              type="button"
+              className="timer-row__button"
+              onClick={() => (timer.state === 'paused' ? resumeTimer(timer.id) : pauseTimer(timer.id))}
+            >
+              {timer.state === 'paused' ? 'Reanudar' : 'Pausar'}
+            </button>
+            <button type="button" className="timer-row__button" onClick={() => cancel(timer.id)}>
+              Cancelar
+            </button>
+          </>
+        )}
+      </div>
     </li>
   );
 }

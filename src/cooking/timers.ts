@@ -1,9 +1,9 @@
 /**
  * The kitchen timers: countdowns on end times of the wall clock, kept on the
  * device, so that leaving the recipe, a reload or a restart loses none; one
- * that ended while the app was closed says so on return. At zero a timer
- * rings for a minute or until it is closed. While any runs, the screen stays
- * on.
+ * that ended while the app was closed says when it ended. At zero a timer
+ * rings for a minute or until it is closed. The screen stays on while one is
+ * about to end; a longer wait is the notification's.
  */
 
 import { createStore } from '../lib/store';
@@ -14,44 +14,60 @@ import { notifier } from '../platform/notifications';
 import { storedValue } from '../platform/storage';
 import { reportNotStored } from '../ui/not_stored';
 import { noteTimerRinging } from './ringing';
+import { MARKS_LIFETIME_MS, type TimerHolds, timerHolds } from './timer_holds';
 import { TIMERS_KEY } from './timer_key';
 
 export const MAX_TIMERS = 10;
-export const TOO_MANY_TIMERS = `Ya hay ${MAX_TIMERS} temporizadores en marcha.`;
+export const TOO_MANY_TIMERS = `Ya hay ${MAX_TIMERS} temporizadores.`;
 /** How long a finished timer rings unless it is closed. */
 export const ALARM_MS = 60_000;
+/** A timer ending sooner than this keeps the screen on: the cook is at the stove. */
+export const AWAKE_BEFORE_END_MS = 10 * 60_000;
+
+interface TimerBase {
+  readonly id: number;
+  /** What the bar shows: the recipe, the step, the time as written. */
+  readonly name: string;
+  /** The heading of the recipe it was started from: a tap on the name opens it again. */
+  readonly recipe: string;
+}
 
 export type Timer =
-  | { readonly id: number; readonly name: string; readonly state: 'running'; readonly endsAt: number }
-  | { readonly id: number; readonly name: string; readonly state: 'paused'; readonly leftMs: number }
-  | { readonly id: number; readonly name: string; readonly state: 'done'; readonly endsAt: number };
+  | (TimerBase & { readonly state: 'running'; readonly endsAt: number })
+  | (TimerBase & { readonly state: 'paused'; readonly leftMs: number })
+  | (TimerBase & { readonly state: 'done'; readonly endsAt: number });
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function parseTimer(data: unknown): Timer | undefined {
+/** The first version knew no recipe: its name began with the heading. */
+const recipeInName = (name: string) => name.split(' · ')[0] ?? name;
+
+function parseTimer(data: unknown, version: number): Timer | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const { id, name, state, endsAt, leftMs } = data as Record<string, unknown>;
+  const { id, name, recipe, state, endsAt, leftMs } = data as Record<string, unknown>;
   if (!Number.isInteger(id) || typeof name !== 'string') return undefined;
-  const base = { id: id as number, name };
+  if (version >= 2 && typeof recipe !== 'string') return undefined;
+  const base = { id: id as number, name, recipe: typeof recipe === 'string' ? recipe : recipeInName(name) };
   if ((state === 'running' || state === 'done') && isCount(endsAt)) return { ...base, state, endsAt };
   if (state === 'paused' && isCount(leftMs) && leftMs >= 0) return { ...base, state, leftMs };
   return undefined;
 }
 
-function parseTimers(data: unknown): Timer[] | undefined {
+function parseTimers(data: unknown, version: number): Timer[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  const timers = data.map(parseTimer);
+  const timers = data.map((timer) => parseTimer(timer, version));
   return timers.every((timer) => timer !== undefined) ? (timers as Timer[]) : undefined;
 }
 
 const kept = storedState<readonly Timer[]>({
-  value: () => storedValue({ key: TIMERS_KEY, version: 1, parse: parseTimers, fallback: () => [] }),
+  // 2 adds the recipe; a value of 1 reads with the recipe its name begins with.
+  value: () => storedValue({ key: TIMERS_KEY, version: 2, parse: parseTimers, fallback: () => [] }),
   // With none left the key goes, so that the next start-up does not load the bar for nothing.
   emptied: (list) => list.length === 0,
 });
 
 export interface TimersView {
-  /** Ending first on top: finished ones, then by the time each would reach zero. */
+  /** In the order they were started: a row never moves under the finger. */
   readonly timers: readonly Timer[];
   readonly now: number;
 }
@@ -86,12 +102,34 @@ export function formatTimeLeft(ms: number): string {
   return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
 }
 
-function endOf(timer: Timer, now: number): number {
-  return timer.state === 'paused' ? now + timer.leftMs : timer.endsAt;
+const TIME = new Intl.DateTimeFormat('es', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const DAY = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'long' });
+const dayOf = (time: number) => new Date(time).toDateString();
+
+/** "Terminó a las 14:20"; "Terminó ayer a las 23:50", or with the date, when it was not today. */
+export function formatEnded(endsAt: number, now: number): string {
+  const at = TIME.format(endsAt);
+  if (dayOf(endsAt) === dayOf(now)) return `Terminó a las ${at}`;
+  if (dayOf(endsAt) === dayOf(now - 24 * 60 * 60 * 1000)) return `Terminó ayer a las ${at}`;
+  return `Terminó el ${DAY.format(endsAt)} a las ${at}`;
 }
 
-function order(list: readonly Timer[], now: number): Timer[] {
-  return [...list].sort((a, b) => endOf(a, now) - endOf(b, now) || a.id - b.id);
+// Ids grow with each start, so they are the order the timers were started in.
+const order = (list: readonly Timer[]): Timer[] => [...list].sort((a, b) => a.id - b.id);
+
+/** How long each recipe's timers keep its ticks: 12 hours past the last end, for good while one is paused. */
+function holds(list: readonly Timer[]): TimerHolds {
+  const until = new Map<string, number>();
+  for (const timer of list) {
+    const end = timer.state === 'paused' ? Number.POSITIVE_INFINITY : timer.endsAt + MARKS_LIFETIME_MS;
+    until.set(timer.recipe, Math.max(until.get(timer.recipe) ?? 0, end));
+  }
+  return until;
+}
+
+/** Whether two holds say the same, so that a tick of the clock publishes nothing. */
+function sameHolds(a: TimerHolds | undefined, b: TimerHolds): boolean {
+  return a !== undefined && a.size === b.size && [...b].every(([recipe, until]) => a.get(recipe) === until);
 }
 
 const ringing = (timer: Timer, now: number) => timer.state === 'done' && now < timer.endsAt + ALARM_MS;
@@ -102,7 +140,7 @@ function onTheClock(timer: Timer, now: number): Timer {
   if (timer.state !== 'running' || timer.endsAt > now) return timer;
   let done = ended.get(timer);
   if (!done) {
-    done = { id: timer.id, name: timer.name, state: 'done', endsAt: timer.endsAt };
+    done = { id: timer.id, name: timer.name, recipe: timer.recipe, state: 'done', endsAt: timer.endsAt };
     ended.set(timer, done);
   }
   return done;
@@ -118,9 +156,11 @@ function settle(): void {
   if (anyRinging) startAlarm();
   else stopAlarm();
 
-  const anyRunning = timers.some((timer) => timer.state === 'running');
-  if (anyRunning && !releaseScreen) releaseScreen = holdScreenOn();
-  if (!anyRunning && releaseScreen) {
+  // On while one is about to end or ringing; a long soak leaves the phone to lock, and the notice wakes it.
+  const endingSoon = timers.some((timer) => timer.state === 'running' && timer.endsAt - now <= AWAKE_BEFORE_END_MS);
+  const awake = endingSoon || anyRinging;
+  if (awake && !releaseScreen) releaseScreen = holdScreenOn();
+  if (!awake && releaseScreen) {
     releaseScreen();
     releaseScreen = undefined;
   }
@@ -138,7 +178,12 @@ function settle(): void {
   }
   if (Number.isFinite(next)) wake = setTimeout(settle, next);
 
-  const ordered = order(timers, now);
+  const held = holds(timers);
+  // Kept by the ticks' code past the timer's closing: 12 hours after the end, whatever the bar shows.
+  for (const timer of timers) if (timer.state === 'done') void noteEnd(timer.recipe, timer.endsAt);
+  if (!sameHolds(timerHolds.snapshot(), held)) timerHolds.publish(held);
+
+  const ordered = order(timers);
   const shown = timersStore.snapshot().timers;
   // Timers are replaced whenever they change, so the same objects in the same
   // order mean nothing but the clock moved: only the seconds shown change.
@@ -164,6 +209,17 @@ export function loadTimers(): Promise<void> {
     settle();
   });
   return loading;
+}
+
+const noted = new Map<string, number>();
+
+/** Tells the ticks' code of an end once per timer, loading it only when a recipe's timer has ended. */
+function noteEnd(recipe: string, endsAt: number): Promise<void> {
+  if ((noted.get(recipe) ?? 0) >= endsAt) return Promise.resolve();
+  noted.set(recipe, endsAt);
+  return import('./marks')
+    .then(({ keepMarksUntil }) => keepMarksUntil(recipe, endsAt + MARKS_LIFETIME_MS))
+    .catch((error: unknown) => console.warn('Ticks not kept:', error));
 }
 
 function reschedule(timer: Timer & { state: 'running' }): Promise<void> {
@@ -203,15 +259,26 @@ function change(apply: (timers: readonly Timer[]) => readonly Timer[]): void {
 
 export type StartResult = 'started' | 'too many';
 
-/** Starts a countdown; refused while MAX_TIMERS are already counting. */
-export async function startTimer(name: string, seconds: number): Promise<StartResult> {
+/** The name of a timer: the recipe, the step when there is one, the time as written. */
+export function timerName(recipe: string, step: number | undefined, time: string): string {
+  return step === undefined ? `${recipe} · ${time}` : `${recipe} · paso ${step} · ${time}`;
+}
+
+/**
+ * Starts a countdown; refused while MAX_TIMERS are in the bar, finished ones
+ * included, so that the refusal counts the rows the cook sees.
+ */
+export async function startTimer(
+  start: { readonly recipe: string; readonly name: string },
+  seconds: number,
+): Promise<StartResult> {
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
   primeAlarm();
   await loadTimers();
   const now = Date.now();
-  if (stored().filter((timer) => onTheClock(timer, now).state !== 'done').length >= MAX_TIMERS) return 'too many';
+  if (stored().length >= MAX_TIMERS) return 'too many';
   const id = stored().reduce((max, timer) => Math.max(max, timer.id), 0) + 1;
-  const timer = { id, name, state: 'running', endsAt: now + seconds * 1000 } as const;
+  const timer = { id, ...start, state: 'running', endsAt: now + seconds * 1000 } as const;
   change((timers) => [...timers, timer]);
   // Asked with the first timer; the answer does not hold up the countdown.
   void notifier
@@ -227,7 +294,7 @@ export function pauseTimer(id: number): void {
     timers.map((timer) =>
       // One already at zero has ended: it is not paused at 0:00.
       timer.id === id && timer.state === 'running' && timer.endsAt > now
-        ? { id, name: timer.name, state: 'paused', leftMs: timer.endsAt - now }
+        ? { id, name: timer.name, recipe: timer.recipe, state: 'paused', leftMs: timer.endsAt - now }
         : timer,
     ),
   );
@@ -238,15 +305,33 @@ export function resumeTimer(id: number): void {
   const now = Date.now();
   const paused = stored().find((timer) => timer.id === id);
   if (paused?.state !== 'paused') return;
-  const resumed = { id, name: paused.name, state: 'running', endsAt: now + paused.leftMs } as const;
+  const resumed = {
+    id,
+    name: paused.name,
+    recipe: paused.recipe,
+    state: 'running',
+    endsAt: now + paused.leftMs,
+  } as const;
   change((timers) => timers.map((timer) => (timer.id === id && timer.state === 'paused' ? resumed : timer)));
   void reschedule(resumed);
 }
 
-/** Cancels a countdown, or closes a finished one: either way it goes. */
-export function removeTimer(id: number): void {
+/** Cancels a countdown, or closes a finished one: either way it goes; returns what went, for an undo. */
+export function removeTimer(id: number): Timer | undefined {
   const timer = stored().find((t) => t.id === id);
-  if (!timer) return;
+  if (!timer) return undefined;
   change((timers) => timers.filter((t) => t.id !== id));
   if (onTheClock(timer, Date.now()).state !== 'done') unschedule(id);
+  return timer;
+}
+
+/**
+ * Puts back a timer that was cancelled, as if it had never gone: a running
+ * one keeps its end (and has ended if that passed meanwhile), a paused one
+ * its time left. Its place in the bar is the one it had.
+ */
+export function restoreTimer(timer: Timer): void {
+  if (stored().some((t) => t.id === timer.id)) return;
+  change((timers) => (timers.some((t) => t.id === timer.id) ? timers : order([...timers, timer])));
+  if (timer.state === 'running' && timer.endsAt > Date.now()) void reschedule(timer);
 }

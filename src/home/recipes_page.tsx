@@ -74,7 +74,7 @@ export const RecipeTile = memo(function RecipeTile({
         type="button"
         className="recipe-tile ion-activatable"
         onPointerDown={() => setPressed(true)}
-        onClick={() => openRecipe(index, handOver ? recipe : undefined)}
+        onClick={(event) => openRecipe(index, handOver ? recipe : undefined, event.currentTarget)}
       >
         <RecipePicture
           className="recipe-tile__picture"

@@ -1,8 +1,10 @@
 /** Opening a recipe: the detail screen pushed over the one the tap was on. */
-import { chooseRecipe, recipePicture, recipes } from '../catalogue/catalogue';
+import { CATALOGUE_PATH, chooseRecipe, recipePicture, recipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
+import { readCatalogue } from '../catalogue/read';
 import { definePart } from '../lib/load_part';
 import { functionShareRecipe } from '../pages/share_page';
+import { showNotice } from '../ui/notice';
 import { openPartScreen, PartScreen } from '../ui/part_screen';
 
 /** The detail screen's code: fetched at idle once the main screen is up, or by the first tap on a tile. */
@@ -17,13 +19,50 @@ export function loadRecipeScreen(): Promise<typeof import('./recipe_screen')> {
  * are not the grid's (still empty). The screen is given its recipe: a later
  * refresh that reorders the catalogue does not change what an open screen shows.
  */
-export function openRecipe(index: number, entry?: Recipe): void {
-  openPartScreen(recipeScreenPart, () => {
-    // Set when the screen is built, so that a tap the burst guard ignores
-    // cannot retarget the screen that is already opening.
-    chooseRecipe(index);
-    return <ShowRecipe recipe={entry ?? recipes[index]} />;
-  });
+export function openRecipe(index: number, entry?: Recipe, opener?: Element): void {
+  openPartScreen(
+    recipeScreenPart,
+    () => {
+      // Set when the screen is built, so that a tap the burst guard ignores
+      // cannot retarget the screen that is already opening.
+      chooseRecipe(index);
+      return <ShowRecipe recipe={entry ?? recipes[index]} />;
+    },
+    opener,
+  );
+}
+
+/** Whether the screen on top is this recipe's already. */
+function showing(heading: string): boolean {
+  const pages = document.querySelectorAll('ion-nav > .ion-page');
+  const top = pages[pages.length - 1];
+  return top?.querySelector('.recipe-title__text')?.textContent === heading;
+}
+
+/**
+ * Opens a recipe by its heading, from anywhere: the grid's recipes if they
+ * are there, else the packaged file, read for this alone.
+ */
+export async function openRecipeNamed(heading: string, opener?: Element): Promise<void> {
+  if (showing(heading)) return;
+  let list = recipes;
+  let index = list.findIndex((recipe) => recipe.recipe_heading === heading);
+  if (index < 0) {
+    try {
+      list = await readCatalogue(CATALOGUE_PATH);
+      index = list.findIndex((recipe) => recipe.recipe_heading === heading);
+    } catch (error) {
+      console.error('Recipes not loaded:', error);
+      showNotice('No se pudieron cargar las recetas.');
+      return;
+    }
+  }
+  const recipe = list[index];
+  if (!recipe) {
+    showNotice('Esta receta ya no está en el recetario.');
+    return;
+  }
+  openRecipe(index, recipe, opener);
 }
 
 /** The detail screen of one recipe. */

@@ -6,7 +6,7 @@ import { type Found, RecipeTiles } from '../home/recipe_tiles';
 import { createStore, type Store, useStore } from '../lib/store';
 import { bannerAd } from '../pages/admobformat_page';
 import { BackTitleBar } from '../ui/back_title_bar';
-import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes } from './match';
+import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes, suggestQuery } from './match';
 import { SearchField } from './search_field';
 
 interface Searchable {
@@ -71,11 +71,23 @@ function Results({ store, catalogue }: { readonly store: QueryStore; readonly ca
     const matches = searchRecipes(searchable.index, query);
     return matches === null ? null : matches.map((index) => searchable.entries[index] as Found);
   }, [searchable, query]);
+  // Worked out only when nothing matched: a typo, or a word the recipes do not use.
+  const suggestion = useMemo(
+    () => (searchable && found?.length === 0 ? suggestQuery(searchable.index, query) : undefined),
+    [searchable, found, query],
+  );
   return (
     <div aria-busy={catalogue.status !== 'failed' && !searchable}>
       <p className="lookup-message" role="status">
         {message(catalogue.status, searchable !== undefined, query, found)}
       </p>
+      {suggestion !== undefined && (
+        <p className="lookup-suggestion">
+          <button type="button" className="lookup-suggestion__button" onClick={() => store.publish(suggestion)}>
+            ¿Quisiste decir «{suggestion}»?
+          </button>
+        </p>
+      )}
       {found && found.length > 0 && <RecipeTiles found={found} label="Resultados" />}
     </div>
   );

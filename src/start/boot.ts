@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Ionic's dark palette whenever the phone is set to dark.
+import '@ionic/react/css/palettes/dark.system.css';
 import '../theme/app.css';
 import { showAppFailure } from '../ui/app_failed';
 import { nextTask } from './next_task';

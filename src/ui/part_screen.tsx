@@ -41,10 +41,15 @@ export function PartScreen<T>({ part, render }: { readonly part: Part<T>; readon
 
 /**
  * Pushes `screen` once `part` has arrived, or failed to (its screen then
- * shows the fallback). `screen` runs only for a push that goes ahead.
+ * shows the fallback). `screen` runs only for a push that goes ahead;
+ * `opener` gets the focus back when it closes.
  */
-export function openPartScreen(part: Part<unknown>, screen: () => ReactElement): void {
-  const push = () => void pushScreen(screen);
+export function openPartScreen(
+  part: Part<unknown>,
+  screen: () => ReactElement,
+  opener: Element | null = document.activeElement,
+): void {
+  const push = () => void pushScreen(screen, opener);
   if (part.loaded()) push();
   else part.load().then(push, push);
 }
