@@ -174,7 +174,7 @@ export default defineConfig(({ mode }) => {
         // Ionic ships the same ion-icon element as ionicons; one copy is enough.
         { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
         {
-          find: /^@ionic\/core\/components\/ion-(tabs|tab-bar|tab-button|router-outlet)\.js$/,
+          find: /^@ionic\/core\/components\/ion-(tab|tabs|tab-bar|tab-button|router-outlet)\.js$/,
           replacement: STAND_IN,
         },
       ],
