@@ -155,6 +155,8 @@ function iosTransitionOnlyWhenUsed(): Plugin {
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+// `npm run check:build` (tools/build-check/check.ts) checks the built files for
+// each of these, and names the one that stopped working.
 export default defineConfig(({ mode }) => {
   // Stops a build with bad ad unit ids before anything is bundled.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
