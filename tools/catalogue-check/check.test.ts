@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Recipe } from '../../src/catalogue/format.js';
 import { checkCatalogue, type Problem, picturesDirFor } from './check.js';
+import { checkSafety, SAFETY_RULES } from './safety.js';
 import { checkStyle, preparationTimeFault, STYLE_RULES } from './style.js';
 
 type Entry = Record<string, unknown>;
@@ -450,5 +451,206 @@ describe('house style', () => {
     const packaged = fileURLToPath(new URL('../../public/assets/data/recipes.json', import.meta.url));
     const { recipes } = JSON.parse(await readFile(packaged, 'utf8')) as { recipes: Partial<Recipe>[] };
     expect(recipes.flatMap((recipe, index) => checkStyle(recipe).map((fault) => ({ index, ...fault })))).toEqual([]);
+  });
+});
+
+describe('safety lines', () => {
+  /** A recipe in the house shape: a yield, a list, steps, and closing lines. */
+  const recipe = (yieldLine: string, ingredients: string[], steps: string[], closing: string[] = []): string =>
+    `<p>Receta de prueba.</p><h3>Ingredientes</h3><p>${yieldLine}</p><ul>${ingredients
+      .map((line) => `<li>${line}</li>`)
+      .join('')}</ul><h3>Preparación</h3><ol>${steps.map((step) => `<li>${step}</li>`).join('')}</ol>${closing
+      .map((line) => `<p><strong>Importante:</strong> ${line}</p>`)
+      .join('')}`;
+  const everyone = 'niños, embarazadas, personas mayores o personas inmunodeprimidas';
+
+  const runnyYolk = ['4 huevos', 'Sal'];
+  const runnySteps = ['Fríe los huevos dejando la yema líquida.'];
+  const mayonnaise = ['1 kg de patatas', 'Para la mayonesa: 1 huevo, 250 ml de aceite y sal'];
+  const sangria = ['750 ml de vino tinto', '1 naranja'];
+  const ceviche = ['800 g de pescado blanco', '200 ml de jugo de limón'];
+  const cevicheSteps = ['Corta el pescado en cubos y cúbrelo con el limón.'];
+  const freezing =
+    'Si no lo compras congelado, congela el pescado al menos 5 días a -18 °C y descongélalo en la refrigeradora 12 horas.';
+
+  // The rule, the member it reports, and a recipe that breaks it.
+  type SafetyCase = [string, 'recipe_description' | 'recipe_date', Entry];
+  const faults: SafetyCase[] = [
+    ['raw egg', 'recipe_description', { recipe_description: recipe('Para 4 personas:', runnyYolk, runnySteps) }],
+    [
+      'raw egg',
+      'recipe_description',
+      {
+        // the groups named last time, without the immunocompromised
+        recipe_description: recipe('Para 4 personas:', runnyYolk, runnySteps, [
+          'Si los van a comer niños, embarazadas o personas mayores, usa huevos pasteurizados.',
+        ]),
+      },
+    ],
+    ['raw egg', 'recipe_description', { recipe_description: recipe('Para 6 personas:', mayonnaise, ['Mezcla.']) }],
+    [
+      'raw egg',
+      'recipe_description',
+      { recipe_description: recipe('Para 4 personas:', ['Alioli para servir'], ['Sirve con alioli.']) },
+    ],
+    [
+      'alcohol in a drink',
+      'recipe_description',
+      {
+        // the warning in the introduction, not where the warnings go
+        recipe_description: recipe('Para 8 vasos:', sangria, ['Mezcla.'], ['Tómala muy fría.']),
+      },
+    ],
+    [
+      'alcohol in a drink',
+      'recipe_description',
+      {
+        recipe_description: recipe(
+          'Para 2 l:',
+          ['200 ml de ron blanco'],
+          ['Mezcla.'],
+          ['Lleva alcohol: no es apta para menores.'],
+        ),
+      },
+    ],
+    [
+      'alcohol evaporating',
+      'recipe_description',
+      {
+        recipe_description: recipe(
+          'Para 4 personas:',
+          ['150 ml de vino blanco'],
+          ['Vierte el vino y deja que hierva 1 minuto para que se evapore el alcohol.'],
+        ),
+      },
+    ],
+    [
+      'nuts',
+      'recipe_description',
+      {
+        recipe_description: recipe('Para 8 personas:', ['250 g de almendra molida'], ['Mezcla.'], ['Guárdala tapada.']),
+      },
+    ],
+    [
+      'nuts',
+      'recipe_description',
+      { recipe_description: recipe('Para 8 personas:', ['60 g de ajonjolí'], ['Muele el ajonjolí.']) },
+    ],
+    [
+      'raw fish',
+      'recipe_description',
+      {
+        // the freezing said only in a closing line, and the time counting the thaw
+        recipe_heading: 'Ceviche de prueba',
+        recipe_description: recipe('Para 4 personas:', ceviche, cevicheSteps, [
+          'Congela el pescado al menos 5 días a -18 °C.',
+        ]),
+        recipe_date: '50 minutos y 12 horas de descongelado',
+      },
+    ],
+    [
+      'raw fish',
+      'recipe_date',
+      {
+        recipe_heading: 'Ceviche de prueba',
+        recipe_description: recipe('Para 4 personas:', ceviche, [freezing, ...cevicheSteps]),
+        recipe_date: '50 minutos',
+      },
+    ],
+    [
+      'warnings at the end',
+      'recipe_description',
+      {
+        recipe_description: `<p><strong>Importante:</strong> Lleva gluten.</p>${recipe('Para 4 personas:', ['Sal'], ['Mezcla.'])}`,
+      },
+    ],
+  ];
+
+  it('covers every rule with a bad fixture', () => {
+    expect(new Set(faults.map(([rule]) => rule))).toEqual(new Set(SAFETY_RULES.map((rule) => rule.id)));
+  });
+
+  it.each(faults)('reports entry 1 when it breaks "%s" in %s (%#)', async (rule, member, change) => {
+    await writeCatalogue([entry(0), { ...entry(1), ...change }, entry(2)]);
+    expect(await check()).toEqual([{ index: 1, member, message: expect.stringContaining(`safety (${rule})`) }]);
+  });
+
+  it.each([
+    [
+      'a runny yolk with the line for everyone at risk',
+      {
+        recipe_description: recipe('Para 4 personas:', runnyYolk, runnySteps, [
+          `Si los van a comer ${everyone}, cuaja la yema o usa huevos pasteurizados.`,
+        ]),
+      },
+    ],
+    [
+      'a cocktail whose lines share the groups between the alcohol and the raw white',
+      {
+        recipe_description: recipe(
+          'Para 2 copas:',
+          ['120 ml de pisco', '1 clara de huevo'],
+          ['Licúa.'],
+          [
+            'Es una bebida alcohólica: no es apta para menores ni embarazadas.',
+            'La clara va cruda: para personas mayores o personas inmunodeprimidas, usa clara pasteurizada.',
+          ],
+        ),
+      },
+    ],
+    [
+      'a drink without alcohol, and vinegar of sherry in a dish',
+      {
+        recipe_description: `${recipe('Para 12 vasos:', ['1 kg de maíz morado'], ['Hierve.'])}${recipe('Para 4 personas:', ['30 ml de vinagre de Jerez'], ['Mezcla.'])}`,
+      },
+    ],
+    [
+      'alioli named only in the introduction, and nutmeg',
+      {
+        recipe_description: `<p>En Cataluña se sirven con alioli.</p>${recipe('Para 4 personas:', ['Nuez moscada', '1 kg de patatas'], ['Fríe.'])}`,
+      },
+    ],
+    [
+      'saying that not all the alcohol evaporates',
+      {
+        recipe_description: recipe(
+          'Para 4 personas:',
+          ['100 ml de vino'],
+          ['Cuece 10 minutos.'],
+          ['Un hervor corto no evapora todo el alcohol: no todo el alcohol se evapora en 10 minutos.'],
+        ),
+      },
+    ],
+    [
+      'nuts with an allergy line',
+      {
+        recipe_description: recipe(
+          'Para 8 personas:',
+          ['250 g de almendra molida'],
+          ['Mezcla.'],
+          ['Lleva almendra molida: no es apta para personas alérgicas a los frutos secos.'],
+        ),
+      },
+    ],
+    [
+      'cooked seafood that is not eaten raw',
+      { recipe_description: recipe('Para 4 personas:', ['500 g de gambas crudas peladas'], ['Saltéalas 2 minutos.']) },
+    ],
+    [
+      'a ceviche frozen as a step, its thaw in the time',
+      {
+        recipe_heading: 'Ceviche de prueba',
+        recipe_description: recipe('Para 4 personas:', ceviche, [freezing, ...cevicheSteps]),
+        recipe_date: '50 minutos y 12 horas de descongelado (con el pescado ya congelado)',
+      },
+    ],
+  ])('accepts %s', (_case, change) => {
+    expect(checkSafety({ ...entry(1), ...change } as Partial<Recipe>)).toEqual([]);
+  });
+
+  it('passes on the packaged catalogue', async () => {
+    const packaged = fileURLToPath(new URL('../../public/assets/data/recipes.json', import.meta.url));
+    const { recipes } = JSON.parse(await readFile(packaged, 'utf8')) as { recipes: Partial<Recipe>[] };
+    expect(recipes.flatMap((each, index) => checkSafety(each).map((fault) => ({ index, ...fault })))).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import {
   type Recipe,
   type RecipeMember,
 } from '../../src/catalogue/format.js';
+import { checkSafety } from './safety.js';
 import { checkStyle } from './style.js';
 
 export type Problem = CatalogueProblem;
@@ -130,7 +131,9 @@ function checkTexts(entries: readonly Partial<Recipe>[]): Problem[] {
       }
     }
 
-    for (const { member, message } of checkStyle(entry)) problems.push({ index, member, message });
+    for (const { member, message } of [...checkStyle(entry), ...checkSafety(entry)]) {
+      problems.push({ index, member, message });
+    }
   });
   return problems;
 }

@@ -22,15 +22,26 @@ export interface RecipeText {
   readonly description: string;
   /** The text of every item of a bulleted list (`<ul>`), which is where the ingredients are. */
   readonly ingredientLines: readonly string[];
+  /** The text of every item of a numbered list (`<ol>`), which is where the steps are. */
+  readonly steps: readonly string[];
+  /** The paragraphs that open with a bold "Importante:", and whether each comes after the steps. */
+  readonly warnings: readonly Warning[];
   readonly date: string;
 }
 
-function readRecipeText(recipe: Partial<Recipe>): RecipeText {
-  const { text, ingredientLines } = readDescription(recipe.recipe_description ?? '');
+export interface Warning {
+  readonly text: string;
+  readonly afterSteps: boolean;
+}
+
+export function readRecipeText(recipe: Partial<Recipe>): RecipeText {
+  const { text, ingredientLines, steps, warnings } = readDescription(recipe.recipe_description ?? '');
   return {
     heading: recipe.recipe_heading ?? '',
     description: text,
     ingredientLines,
+    steps,
+    warnings,
     date: recipe.recipe_date ?? '',
   };
 }
@@ -42,18 +53,30 @@ export function checkStyle(recipe: Partial<Recipe>): StyleFault[] {
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
-function readDescription(source: string): { text: string; ingredientLines: string[] } {
+function readDescription(source: string): {
+  text: string;
+  ingredientLines: string[];
+  steps: string[];
+  warnings: Warning[];
+} {
   const container = defaultTreeAdapter.createElement('div', html.NS.HTML, []);
   const fragment = parseFragment(container, source, {});
   const ingredientLines: string[] = [];
+  const steps: string[] = [];
+  const warnings: Warning[] = [];
+  let stepsSeen = false;
   const textOf = (parent: ParentNode): string => {
     let text = '';
     for (const node of defaultTreeAdapter.getChildNodes(parent)) {
       if (defaultTreeAdapter.isTextNode(node)) text += node.value;
       else if (defaultTreeAdapter.isElementNode(node)) {
         const inner = textOf(node);
-        if (node.tagName === 'li' && defaultTreeAdapter.isElementNode(parent) && parent.tagName === 'ul') {
-          ingredientLines.push(inner);
+        const inList = defaultTreeAdapter.isElementNode(parent) ? parent.tagName : null;
+        if (node.tagName === 'li' && inList === 'ul') ingredientLines.push(inner);
+        if (node.tagName === 'li' && inList === 'ol') steps.push(inner);
+        if (node.tagName === 'ol') stepsSeen = true;
+        if (node.tagName === 'p' && WARNING.test(inner)) {
+          warnings.push({ text: inner.replace(WARNING, '').trim(), afterSteps: stepsSeen });
         }
         // Blocks and line breaks end a phrase; without a space, "Sal</li><li>1 litro" would read as one.
         text += BLOCKS.has(node.tagName) ? ` ${inner} ` : inner;
@@ -61,8 +84,10 @@ function readDescription(source: string): { text: string; ingredientLines: strin
     }
     return text;
   };
-  return { text: textOf(fragment), ingredientLines };
+  return { text: textOf(fragment), ingredientLines, steps, warnings };
 }
+
+const WARNING = /^\s*Importante:\s*/u;
 
 const BLOCKS: ReadonlySet<string> = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'br', 'div']);
 
