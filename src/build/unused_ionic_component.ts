@@ -3,6 +3,6 @@
 // their elements' code even though no page ever defines them.
 export function defineCustomElement(): void {}
 
-// The tab's wrapper also takes the element's class, kept because the tabs'
-// wrapper compares its children with it; it is only read when one renders.
-export const IonTab = undefined;
+// The tab's wrapper is also given the element's class, and kept: the tabs'
+// wrapper compares its children with it. Only its name is read, for React's tools.
+export class IonTab {}
