@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureShipped } from '../bench/bytes.js';
-import { checkBuild } from './check.js';
+import { checkBuild, DRAWN_AT_START } from './check.js';
 import { readBuiltDir } from './read_dir.js';
 import { gzipSize } from './start_up.js';
 
@@ -45,9 +45,8 @@ function build(changes: Built = {}): Built {
     'assets/client.js': 'import{a as e}from"./react-dom.js";export default{createRoot:e};',
     'assets/react-dom.js': 'export const a=()=>`root`;',
     'assets/ionic.js': 'export{t as IonApp,d as IonNav}from"./dist.js";',
-    'assets/dist.js': ['ion-app', 'ion-nav', 'ion-header', 'ion-toolbar', 'ion-icon', 'ion-button']
-      .map((tag) => component(tag))
-      .join(''),
+    // Ionic's layer, with every component the main screen draws.
+    'assets/dist.js': [...DRAWN_AT_START].map((tag) => component(tag)).join(''),
     'assets/main.js': 'import{t}from"./dist.js";export const m=()=>import(`./recipe_screen.js`);',
     // Fetched when a recipe opens: the back control and the iOS transition belong there.
     'assets/recipe_screen.js': component('ion-back-button') + IOS_TRANSITION,
@@ -78,7 +77,7 @@ describe('the build check', () => {
   it.each([
     [
       "a stand-in's real component in a start-up file",
-      { 'assets/main.js': `import{t}from"./dist.js";${component('ion-back-button')}` },
+      { 'assets/main.js': build()['assets/main.js'] + component('ion-back-button') },
       /the real ion-back-button component is in the start-up \(assets\/main\.js\): the tambuleta-later-screens-define-their-components plugin in vite\.config\.ts/,
     ],
     [
@@ -136,6 +135,26 @@ describe('the build check', () => {
       /links its stylesheet \.\/assets\/index\.css in the body, before the still picture/,
     ],
     ['no stylesheet at all', { 'index.html': page({ tail: PRELOADS }) }, /links no stylesheet/],
+    [
+      'components recorded in a shape the check no longer knows',
+      { 'assets/dist.js': [...DRAWN_AT_START].map((tag) => `d(class{},{tag:\`${tag}\`});`).join('') },
+      /the start-up holds no component record for ion-app, ion-nav, .* this check no longer recognises Ionic's components/,
+    ],
+    [
+      'a main screen that no longer draws a component it lists',
+      {
+        'assets/dist.js': [...DRAWN_AT_START]
+          .filter((tag) => tag !== 'ion-fab')
+          .map((tag) => component(tag))
+          .join(''),
+      },
+      /the start-up holds no component record for ion-fab: .* take it out of DRAWN_AT_START/,
+    ],
+    [
+      'an iOS transition the check no longer recognises',
+      { 'assets/recipe_screen.js': component('ion-back-button') },
+      /no built file holds Ionic's iOS page transition as this check knows it/,
+    ],
     [
       'a part the entry starts that is not in the build',
       { 'assets/main.js': undefined },

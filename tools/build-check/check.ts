@@ -3,7 +3,17 @@
  * them can stop working on an Ionic or Vite upgrade without a word; each rule
  * here fails with a message naming the one that did.
  */
-import { builtPath, findStartUp, gzipSize, type ReadBuilt, readPage, type StartUp, StartUpError } from './start_up.js';
+import {
+  builtPath,
+  findStartUp,
+  gzipSize,
+  type ModuleFacts,
+  moduleFacts,
+  type ReadBuilt,
+  readPage,
+  type StartUp,
+  StartUpError,
+} from './start_up.js';
 
 /** Start-up JS, gzipped file by file at level 9. 1 KB = 1024 bytes. */
 export const START_UP_BUDGET = 130 * 1024;
@@ -75,6 +85,25 @@ function inWhich(startUp: StartUp, has: (file: string) => boolean): string {
   return list(startUp.files.filter(has));
 }
 
+/** Every JS file the app can come to run, from the entry through static and dynamic imports, with its facts. */
+function reachable(read: ReadBuilt, startUp: StartUp): Map<string, ModuleFacts> {
+  const all = new Map<string, ModuleFacts>();
+  const pending = [startUp.entry];
+  while (pending.length > 0) {
+    const file = pending.pop() as string;
+    if (all.has(file)) continue;
+    const code = startUp.facts.has(file) ? null : read(file);
+    const found = startUp.facts.get(file) ?? (code === null ? null : moduleFacts(code));
+    if (!found) continue;
+    all.set(file, found);
+    for (const specifier of [...found.staticImports, ...found.dynamicImports]) {
+      const target = builtPath(specifier, file);
+      if (target?.endsWith('.js')) pending.push(target);
+    }
+  }
+  return all;
+}
+
 export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShape {
   const findings: Finding[] = [];
   const fail = (rule: string, message: string) => findings.push({ rule, message });
@@ -143,7 +172,26 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
       );
     }
 
-    const ios = inWhich(startUp, (file) => IOS_TRANSITION_MARKS.some((mark) => facts(file)?.strings.has(mark)));
+    // What the check looks for must still be there to find, or every rule above would pass unseen.
+    const unseen = [...DRAWN_AT_START].filter((name) => !copies.has(name));
+    if (unseen.length > 0) {
+      fail(
+        'recognised',
+        `the start-up holds no component record for ${list(unseen)}: either this check no longer recognises Ionic's components (a Stencil record, [flags, 'ion-x', {members}]) or the main screen no longer draws ${
+          unseen.length === 1 ? 'it' : 'them'
+        } (then take ${unseen.length === 1 ? 'it' : 'them'} out of DRAWN_AT_START, tools/build-check/check.ts)`,
+      );
+    }
+    const hasIosTransition = (found: ModuleFacts | undefined) =>
+      IOS_TRANSITION_MARKS.some((mark) => found?.strings.has(mark));
+    if (![...reachable(read, startUp).values()].some(hasIosTransition)) {
+      fail(
+        'recognised',
+        `no built file holds Ionic's iOS page transition as this check knows it (${IOS_TRANSITION_MARKS.join(', ')}): update IOS_TRANSITION_MARKS, tools/build-check/check.ts`,
+      );
+    }
+
+    const ios = inWhich(startUp, (file) => hasIosTransition(facts(file)));
     if (ios) {
       fail(
         'iOS transition',
