@@ -7,6 +7,8 @@ import { HomePage } from './home/home_page';
 import { adsClient } from './platform/ads';
 import { reportAdFailure } from './platform/ads/report';
 import { prefersReducedMotion } from './platform/motion';
+import { showAppFailure } from './ui/app_failed';
+import { ErrorBoundary } from './ui/part_boundary';
 
 // The ad objects are the app's own state, kept where the screens can read them.
 export { contadorAd, interstitialAd, interstitialAd2, startAds, stopAds } from './app/interstitials';
@@ -32,6 +34,12 @@ export function MyApp() {
   );
 }
 
+/** The whole app failed while drawing: the start-up's own message takes the screen. */
+function AppFailed() {
+  useEffect(showAppFailure, []);
+  return null;
+}
+
 export function main(container: HTMLElement): void {
   // With reduced motion, screens and dialogs appear at once and taps leave no ripple.
   const calm = prefersReducedMotion();
@@ -44,7 +52,9 @@ export function main(container: HTMLElement): void {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <MyApp />
+        <ErrorBoundary fallback={() => <AppFailed />}>
+          <MyApp />
+        </ErrorBoundary>
       </StrictMode>,
     ),
   );

@@ -54,3 +54,8 @@ export async function pushScreen(render: () => ReactElement): Promise<void> {
     await sync(element);
   }
 }
+
+/** Closes the screen on top, as the back control does. */
+export function popScreen(): void {
+  void nav?.pop();
+}

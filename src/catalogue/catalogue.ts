@@ -11,25 +11,24 @@ import { readCatalogue } from './read';
 export const CATALOGUE_PATH = 'assets/data/recipes.json';
 export const RECIPE_PICTURES = 'assets/images/recipes/';
 
-const catalogue = createStore<readonly Recipe[]>([]);
+/** The catalogue, replaced whole by every completed load. */
+export const catalogueStore = createStore<readonly Recipe[]>([]);
 
 /** The catalogue, replaced whole by every completed load; empty until the first refresh. */
-export let recipes: readonly Recipe[] = catalogue.snapshot();
+export let recipes: readonly Recipe[] = catalogueStore.snapshot();
 /** Index of the recipe that the detail screen shows. */
 export let runner: number | undefined;
 /** Tiles in the grid. */
 export const numRecipes = 93;
 
-export const subscribeRecipes = catalogue.subscribe;
-
 export function useRecipes(): readonly Recipe[] {
-  return useStore(catalogue);
+  return useStore(catalogueStore);
 }
 
 /** The one state update of the grid: every screen reading the catalogue rebuilds. */
 function setRecipes(next: readonly Recipe[]): void {
   recipes = next;
-  catalogue.publish(next);
+  catalogueStore.publish(next);
 }
 
 export function chooseRecipe(index: number): void {
@@ -61,7 +60,8 @@ export async function readJson(): Promise<void> {
     await yieldToEventLoop();
     setRecipes(loaded);
     // Ready before the first recipe is opened.
-    loadSanitizer().catch((error: unknown) => console.error('Sanitiser not loaded:', error));
+    // A failure is the loader's to report, and the recipe screen's to try again.
+    loadSanitizer().catch(() => {});
   } catch (error) {
     console.error('Recipes not loaded:', error);
     showLoadErrorDialog();

@@ -31,11 +31,11 @@ describe('ticked items', () => {
     await marks.toggleMark('Gazpacho', 1);
     await marks.toggleMark('Gazpacho', 1);
     marks = await start(store);
-    expect([...marks.marksOf(marks.marksSnapshot(), 'Paella')]).toEqual([0, 3]);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Gazpacho').size).toBe(0);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Paella')]).toEqual([0, 3]);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Gazpacho').size).toBe(0);
     await marks.clearMarks('Paella');
     marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(0);
   });
 
   it('last 12 hours from the recipe’s last change, each recipe on its own clock', async () => {
@@ -46,11 +46,11 @@ describe('ticked items', () => {
     await marks.toggleMark('Gazpacho', 2);
     vi.advanceTimersByTime(6 * HOUR - 1);
     marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(1);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(1);
     vi.advanceTimersByTime(1);
     marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
-    expect([...marks.marksOf(marks.marksSnapshot(), 'Gazpacho')]).toEqual([2]);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(0);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Gazpacho')]).toEqual([2]);
     // a change to one recipe leaves no lapsed one behind in the store
     await marks.toggleMark('Gazpacho', 4);
     expect(Object.keys(JSON.parse(store.data.get('marks') ?? '').data)).toEqual(['Gazpacho']);
@@ -64,8 +64,21 @@ describe('ticked items', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = memoryStore({ marks: raw });
     const marks = await start(store);
-    expect(marks.marksOf(marks.marksSnapshot(), 'Paella').size).toBe(0);
+    expect(marks.marksOf(marks.marksStore.snapshot(), 'Paella').size).toBe(0);
     await marks.toggleMark('Paella', 0);
     expect(store.data.get('marks.unreadable')).toBe(raw);
+  });
+
+  it('show what storage holds when a tick cannot be stored, and say so to the caller', async () => {
+    const store = memoryStore();
+    const marks = await start(store);
+    await marks.toggleMark('Paella', 0);
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    const tick = marks.toggleMark('Paella', 2);
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Paella')]).toEqual([0, 2]);
+    await expect(tick).rejects.toThrow('disk full');
+    expect([...marks.marksOf(marks.marksStore.snapshot(), 'Paella')]).toEqual([0]);
   });
 });

@@ -4,7 +4,8 @@
  * and a restart, but not the meal: 12 hours after a recipe's last change they
  * are gone.
  */
-import { type StoredValue, storedValue } from '../platform/storage';
+import { storedState } from '../lib/stored_state';
+import { storedValue } from '../platform/storage';
 
 export const MARKS_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
@@ -30,48 +31,20 @@ function parseMarks(data: unknown): MarksByRecipe | undefined {
   return marks;
 }
 
-const store: StoredValue<MarksByRecipe> = storedValue({
-  key: 'marks',
-  version: 1,
-  parse: parseMarks,
-  fallback: () => ({}),
+const marks = storedState<MarksByRecipe>({
+  value: () => storedValue({ key: 'marks', version: 1, parse: parseMarks, fallback: () => ({}) }),
 });
 
-let marks: MarksByRecipe = {};
-let loading: Promise<void> | undefined;
-let loaded = false;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of listeners) listener();
-}
-
-export function subscribeToMarks(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The whole record, for useSyncExternalStore: a new object after every change. */
-export const marksSnapshot = (): MarksByRecipe | undefined => (loaded ? marks : undefined);
+/** Every recipe's marks, undefined until read: a new object after every change. */
+export const marksStore = marks.store;
 
 function live(all: MarksByRecipe, now: number): MarksByRecipe {
   return Object.fromEntries(Object.entries(all).filter(([, entry]) => now - entry.changedAt < MARKS_LIFETIME_MS));
 }
 
 /** Reads the stored marks once; an unreadable value reads as no marks. */
-export function loadMarks(): Promise<void> {
-  loading ??= store
-    .read()
-    .catch((error: unknown) => {
-      console.warn('Marks not read:', error);
-      return {};
-    })
-    .then((stored) => {
-      marks = live(stored, Date.now());
-      loaded = true;
-      notify();
-    });
-  return loading;
+export function loadMarks(): Promise<unknown> {
+  return marks.load();
 }
 
 /** The ticked items of one recipe, none once 12 hours have passed since its last change. */
@@ -87,16 +60,18 @@ export function marksExpireAt(all: MarksByRecipe | undefined, heading: string): 
   return entry && entry.items.length > 0 ? entry.changedAt + MARKS_LIFETIME_MS : undefined;
 }
 
-async function change(heading: string, next: (items: ReadonlySet<number>) => Iterable<number>): Promise<void> {
-  await loadMarks();
+/**
+ * A change to one recipe's marks, which also drops the recipes whose marks
+ * lapsed. It shows at once; if it cannot be stored, the marks shown are the
+ * stored ones and the promise rejects.
+ */
+function change(heading: string, next: (items: ReadonlySet<number>) => Iterable<number>): Promise<void> {
   const now = Date.now();
-  const items = [...next(marksOf(marks, heading, now))].sort((a, b) => a - b);
-  const rest = live(marks, now);
-  const { [heading]: _, ...others } = rest;
-  marks = items.length > 0 ? { ...others, [heading]: { items, changedAt: now } } : others;
-  notify();
-  // What is on screen stays as it is if the write fails; the next change tries again.
-  await store.write(marks).catch((error: unknown) => console.warn('Marks not stored:', error));
+  return marks.change((all) => {
+    const items = [...next(marksOf(all, heading, now))].sort((a, b) => a - b);
+    const { [heading]: _, ...others } = live(all, now);
+    return items.length > 0 ? { ...others, [heading]: { items, changedAt: now } } : others;
+  });
 }
 
 export function toggleMark(heading: string, item: number): Promise<void> {
@@ -114,9 +89,7 @@ export function clearMarks(heading: string): Promise<void> {
 /** Drops recipes whose marks lapsed, so that a screen left open past the 12 hours clears. */
 export function forgetLapsedMarks(): void {
   const now = Date.now();
-  const kept = live(marks, now);
-  if (Object.keys(kept).length === Object.keys(marks).length) return;
-  marks = kept;
-  notify();
-  void store.write(marks).catch((error: unknown) => console.warn('Marks not stored:', error));
+  const all = marksStore.snapshot();
+  if (!all || Object.keys(live(all, now)).length === Object.keys(all).length) return;
+  marks.change((current) => live(current, now)).catch((error: unknown) => console.warn('Marks not stored:', error));
 }

@@ -7,21 +7,18 @@
  */
 import './cooking.css';
 import { IonButton } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { definePart } from '../lib/load_part';
+import { useStore } from '../lib/store';
 import { primeAlarm } from '../platform/alarm';
+import { reportNotStored } from '../ui/not_stored';
 import { showNotice } from '../ui/notice';
 import { findDurations } from './durations';
-import {
-  clearMarks,
-  forgetLapsedMarks,
-  loadMarks,
-  marksExpireAt,
-  marksOf,
-  marksSnapshot,
-  subscribeToMarks,
-  toggleMark,
-} from './marks';
+import { clearMarks, forgetLapsedMarks, loadMarks, marksExpireAt, marksOf, marksStore, toggleMark } from './marks';
 import { loadTimerBar } from './timer_bar_slot';
+
+// The timers' code comes with the first timer, not with every recipe read.
+const timersPart = definePart('timers', () => import('./timers'));
+export const NOT_STARTED = 'No se pudo iniciar el temporizador. Vuelve a intentarlo.';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const ITEM = 'li[data-tick]';
@@ -118,17 +115,24 @@ async function startFrom(button: HTMLElement, heading: string): Promise<void> {
   const seconds = Number(button.dataset.seconds);
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
   primeAlarm();
-  // The timers' code comes with the first timer, not with every recipe read.
-  const { startTimer, TOO_MANY_TIMERS } = await import('./timers');
-  const result = await startTimer(`${heading} · ${button.dataset.text ?? ''}`, seconds);
-  if (result === 'too many') showNotice(TOO_MANY_TIMERS);
-  else await loadTimerBar();
+  let timers: typeof import('./timers');
+  try {
+    timers = await timersPart.load();
+  } catch {
+    // Nothing started; the next tap on the time fetches the code again.
+    showNotice(NOT_STARTED);
+    return;
+  }
+  const result = await timers.startTimer(`${heading} · ${button.dataset.text ?? ''}`, seconds);
+  if (result === 'too many') showNotice(timers.TOO_MANY_TIMERS);
+  // A bar that cannot be fetched shows its fallback and keeps trying.
+  else await loadTimerBar().catch(() => {});
 }
 
 function toggleFrom(root: HTMLElement, heading: string, target: EventTarget | null): void {
   if (!(target instanceof Element)) return;
   const item = target.closest<HTMLElement>(ITEM);
-  if (item && root.contains(item)) void toggleMark(heading, Number(item.dataset.tick));
+  if (item && root.contains(item)) toggleMark(heading, Number(item.dataset.tick)).catch(reportNotStored);
 }
 
 /**
@@ -136,7 +140,7 @@ function toggleFrom(root: HTMLElement, heading: string, target: EventTarget | nu
  * keeps them in step with the recipe's marks; returns what undoes it.
  */
 export function dressDescription(root: HTMLElement, heading: string): () => void {
-  const marked = () => marksOf(marksSnapshot(), heading);
+  const marked = () => marksOf(marksStore.snapshot(), heading);
 
   // The fragment arrives when the sanitiser has loaded, maybe after this
   // runs, and React writes it afresh whenever it changes: a first node that
@@ -160,11 +164,11 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
   const onMarks = () => {
     showMarks(root, marked());
     clearTimeout(lapse);
-    const expiresAt = marksExpireAt(marksSnapshot(), heading);
+    const expiresAt = marksExpireAt(marksStore.snapshot(), heading);
     // A recipe left open past the 12 hours clears itself.
     if (expiresAt !== undefined) lapse = setTimeout(forgetLapsedMarks, Math.max(0, expiresAt - Date.now()));
   };
-  const stopMarks = subscribeToMarks(onMarks);
+  const stopMarks = marksStore.subscribe(onMarks);
   loadMarks()
     .then(onMarks)
     .catch((error: unknown) => console.warn('Marks not loaded:', error));
@@ -196,10 +200,10 @@ export function dressDescription(root: HTMLElement, heading: string): () => void
 
 /** Below the description, once anything is ticked: clears the recipe's marks. */
 export function UntickAll({ heading }: { readonly heading: string }) {
-  const all = useSyncExternalStore(subscribeToMarks, marksSnapshot);
+  const all = useStore(marksStore);
   if (marksOf(all, heading).size === 0) return null;
   return (
-    <IonButton className="untick-all" fill="outline" onClick={() => void clearMarks(heading)}>
+    <IonButton className="untick-all" fill="outline" onClick={() => clearMarks(heading).catch(reportNotStored)}>
       Desmarcar todo
     </IonButton>
   );

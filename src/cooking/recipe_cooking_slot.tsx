@@ -5,35 +5,26 @@
  * description shows as it always has, and it is dressed in place when the
  * code arrives, so nothing is rendered twice.
  */
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { definePart } from '../lib/load_part';
+import { useStore } from '../lib/store';
 import { HtmlFragment } from '../platform/html';
 import { keepPageTextSize, preferredTextScale } from '../platform/text_size';
+import { ErrorBoundary, PartFallback } from '../ui/part_boundary';
 
-type Cooking = typeof import('./recipe_cooking');
-
-let cooking: Cooking | undefined;
-let loading: Promise<Cooking> | undefined;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function loadCooking(): Promise<Cooking> {
-  loading ??= import('./recipe_cooking').then((module) => {
-    cooking = module;
-    for (const listener of listeners) listener();
-    return module;
-  });
-  return loading;
-}
+const cookingPart = definePart('recipe_cooking', () => import('./recipe_cooking'));
+const ignore = () => {};
 
 /** Fetches the ticks' and timers' code ahead of the first recipe screen. */
 export function preloadCooking(): Promise<unknown> {
-  return loadCooking();
+  return cookingPart.load();
 }
 
+/**
+ * The description, dressed once the code has arrived. If it cannot be
+ * fetched the description still shows, plain, with the fallback below it;
+ * each recipe opened afterwards tries the code again.
+ */
 export function CookingDescription({
   heading,
   html,
@@ -44,9 +35,10 @@ export function CookingDescription({
   readonly className?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const loaded = useSyncExternalStore(subscribe, () => cooking);
+  const state = useStore(cookingPart.state);
+  const loaded = state.status === 'ready' ? state.module : undefined;
   useEffect(() => {
-    loadCooking().catch((error: unknown) => console.error('Ticks and timers not loaded:', error));
+    if (!cookingPart.loaded()) cookingPart.load().catch(ignore);
   }, []);
   useLayoutEffect(() => {
     const root = host.current;
@@ -55,9 +47,14 @@ export function CookingDescription({
   return (
     <>
       <div ref={host} className="cooking-description">
-        <HtmlFragment className={className} html={html} />
+        <HtmlFragment className={className} html={html} fallback={(retry) => <PartFallback onRetry={retry} />} />
       </div>
-      {loaded && <loaded.UntickAll heading={heading} />}
+      {loaded && (
+        <ErrorBoundary>
+          <loaded.UntickAll heading={heading} />
+        </ErrorBoundary>
+      )}
+      {state.status === 'failed' && <PartFallback onRetry={() => void cookingPart.load().catch(ignore)} />}
     </>
   );
 }

@@ -1,16 +1,16 @@
 import './cooking.css';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useStore } from '../lib/store';
 import {
   formatTimeLeft,
   loadTimers,
   pauseTimer,
   removeTimer,
   resumeTimer,
-  subscribeToTicks,
-  subscribeToTimers,
   type Timer,
+  ticksStore,
   timeLeft,
-  timersView,
+  timersStore,
 } from './timers';
 
 function TimerRow({ timer }: { readonly timer: Timer }) {
@@ -28,7 +28,7 @@ function TimerRow({ timer }: { readonly timer: Timer }) {
       if (element.textContent !== text) element.textContent = text;
     };
     show(Date.now());
-    return timer.state === 'running' ? subscribeToTicks(show) : undefined;
+    return timer.state === 'running' ? ticksStore.subscribe(() => show(ticksStore.snapshot())) : undefined;
   }, [timer]);
   return (
     <li className={`timer-row timer-row--${timer.state}`}>
@@ -62,7 +62,7 @@ function TimerRow({ timer }: { readonly timer: Timer }) {
 
 /** The running timers, above the banner of every screen; nothing when there are none. */
 export function TimerBar() {
-  const { timers } = useSyncExternalStore(subscribeToTimers, timersView);
+  const { timers } = useStore(timersStore);
   useEffect(() => {
     loadTimers().catch((error: unknown) => console.warn('Timers not loaded:', error));
   }, []);

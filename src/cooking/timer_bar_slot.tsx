@@ -3,34 +3,59 @@
  * only once there is a timer: when one is started, or when an idle moment
  * after start-up finds timers kept from an earlier run, so the main screen
  * starts without them.
+ *
+ * A kept timer may be ringing, and the bar holds the only "Cancelar": while
+ * its code cannot be fetched, the slot shows the fallback and keeps trying,
+ * on its own every few seconds and with every timer started.
  */
-import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { definePart } from '../lib/load_part';
+import { createStore, useStore } from '../lib/store';
 import { keepPageTextSize } from '../platform/text_size';
+import { ErrorBoundary, PartFallback } from '../ui/part_boundary';
 import { TIMERS_KEY } from './timer_key';
 
-let Bar: ComponentType | undefined;
-let loading: Promise<void> | undefined;
-let looked = false;
-const listeners = new Set<() => void>();
+const barPart = definePart('timer_bar', () => import('./timer_bar'));
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+/** Beyond the loader's own retry, how long a failed bar waits before it tries again. */
+export const BAR_RETRY_MS = 5000;
+
+/** Whether a timer needs the bar: until then the slot draws nothing, whatever the code's state. */
+const wantedStore = createStore(false);
+let later: ReturnType<typeof setTimeout> | undefined;
 
 /** Loads the bar into every screen's slot; the timers then show as they change. */
 export function loadTimerBar(): Promise<void> {
-  loading ??= import('./timer_bar').then(({ TimerBar }) => {
-    Bar = TimerBar;
-    for (const listener of listeners) listener();
-  });
-  return loading;
+  wantedStore.publish(true);
+  clearTimeout(later);
+  return barPart.load().then(
+    () => undefined,
+    (error: unknown) => {
+      later = setTimeout(() => void loadTimerBar().catch(() => {}), BAR_RETRY_MS);
+      throw error;
+    },
+  );
 }
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 200);
 }
+
+const storagePart = definePart('storage', () => import('../platform/storage'));
+
+function lookInStorage(): void {
+  storagePart
+    .load()
+    .then(({ hasStoredValue }) => hasStoredValue(TIMERS_KEY))
+    .then(
+      (kept) => (kept ? loadTimerBar().catch(() => {}) : undefined),
+      // Not knowing is not an answer: a kept timer may be ringing.
+      () => setTimeout(lookInStorage, BAR_RETRY_MS),
+    );
+}
+
+let looked = false;
 
 function lookForKeptTimers(): void {
   if (looked) return;
@@ -40,15 +65,22 @@ function lookForKeptTimers(): void {
     // font scale, the grid's labels included; the recipe screen follows the
     // setting itself.
     void keepPageTextSize();
-    import('../platform/storage')
-      .then(({ hasStoredValue }) => hasStoredValue(TIMERS_KEY))
-      .then((kept) => (kept ? loadTimerBar() : undefined))
-      .catch((error: unknown) => console.warn('Timers not looked for:', error));
+    lookInStorage();
   });
 }
 
 export function TimerBarSlot() {
-  const Loaded = useSyncExternalStore(subscribe, () => Bar);
+  const wanted = useStore(wantedStore);
+  const state = useStore(barPart.state);
   useEffect(lookForKeptTimers, []);
-  return Loaded ? <Loaded /> : null;
+  if (!wanted) return null;
+  const retry = () => void loadTimerBar().catch(() => {});
+  if (state.status === 'ready') {
+    return (
+      <ErrorBoundary look="inline">
+        <state.module.TimerBar />
+      </ErrorBoundary>
+    );
+  }
+  return state.status === 'failed' ? <PartFallback look="inline" onRetry={retry} /> : null;
 }

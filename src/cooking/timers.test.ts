@@ -30,8 +30,8 @@ async function start(store: KeyValueStore) {
 
 type Timers = Awaited<ReturnType<typeof start>>;
 const shown = (timers: Timers) => {
-  const { timers: list } = timers.timersView();
-  const now = timers.lastTick();
+  const { timers: list } = timers.timersStore.snapshot();
+  const now = timers.ticksStore.snapshot();
   return list.map((timer) => [
     timer.name,
     timer.state === 'done' ? '¡Listo!' : timers.formatTimeLeft(timers.timeLeft(timer, now)),
@@ -167,7 +167,7 @@ describe('kitchen timers', () => {
     for (let n = 1; n <= 10; n += 1) expect(await timers.startTimer(`T${n}`, n * 60)).toBe('started');
     expect(await timers.startTimer('T11', 60)).toBe('too many');
     expect(timers.TOO_MANY_TIMERS).toBe('Ya hay 10 temporizadores en marcha.');
-    expect(timers.timersView().timers).toHaveLength(10);
+    expect(timers.timersStore.snapshot().timers).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await timers.startTimer('T11', 60)).toBe('started');
   });
@@ -179,5 +179,33 @@ describe('kitchen timers', () => {
     const timers = await start(store);
     expect(shown(timers)).toEqual([]);
     expect(store.data.get('timers.unreadable')).toBe(raw);
+  });
+
+  it('a change that cannot be stored leaves what storage holds on screen, with the notice', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const timers = await start(store);
+    await timers.startTimer('Caldo · 10 minutos', 600);
+    await settled();
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    // Paused, but the pause is not kept: the timer runs on, as stored, with its notice.
+    timers.pauseTimer(1);
+    expect(shown(timers)).toEqual([['Caldo · 10 minutos', '10:00']]);
+    expect(timers.timersStore.snapshot().timers[0]?.state).toBe('paused');
+    await settled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timers.timersStore.snapshot().timers[0]?.state).toBe('running');
+    expect(shown(timers)).toEqual([['Caldo · 10 minutos', '9:59']]);
+    expect(platform.notifier.schedule).toHaveBeenLastCalledWith(1, '¡Listo!: Caldo · 10 minutos', expect.any(Number));
+    // A second one, never stored, goes, and so does its notice.
+    await timers.startTimer('Arroz · 18 minutos', 18 * 60);
+    await settled();
+    expect(shown(timers)).toEqual([['Caldo · 10 minutos', '9:59']]);
+    expect(platform.notifier.cancel).toHaveBeenLastCalledWith(2);
+    expect(warn).toHaveBeenCalledWith('Change not stored:', expect.any(Error));
+    await vi.waitFor(() =>
+      expect(document.querySelector('.notice')?.textContent).toBe('No se pudo guardar el cambio.'),
+    );
   });
 });

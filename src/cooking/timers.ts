@@ -5,10 +5,14 @@
  * rings for a minute or until it is closed. While any runs, the screen stays
  * on.
  */
+
+import { createStore } from '../lib/store';
+import { storedState } from '../lib/stored_state';
 import { primeAlarm, startAlarm, stopAlarm } from '../platform/alarm';
 import { holdScreenOn } from '../platform/keep_awake';
 import { notifier } from '../platform/notifications';
 import { storedValue } from '../platform/storage';
+import { reportNotStored } from '../ui/not_stored';
 import { TIMERS_KEY } from './timer_key';
 
 export const MAX_TIMERS = 10;
@@ -39,7 +43,11 @@ function parseTimers(data: unknown): Timer[] | undefined {
   return timers.every((timer) => timer !== undefined) ? (timers as Timer[]) : undefined;
 }
 
-const store = storedValue<readonly Timer[]>({ key: TIMERS_KEY, version: 1, parse: parseTimers, fallback: () => [] });
+const kept = storedState<readonly Timer[]>({
+  value: () => storedValue({ key: TIMERS_KEY, version: 1, parse: parseTimers, fallback: () => [] }),
+  // With none left the key goes, so that the next start-up does not load the bar for nothing.
+  emptied: (list) => list.length === 0,
+});
 
 export interface TimersView {
   /** Ending first on top: finished ones, then by the time each would reach zero. */
@@ -47,31 +55,20 @@ export interface TimersView {
   readonly now: number;
 }
 
-let timers: readonly Timer[] = [];
-let view: TimersView = { timers, now: 0 };
+/** The timers as the bar shows them, brought up to the clock at every wake-up. */
+export const timersStore = createStore<TimersView>({ timers: [], now: 0 });
+/**
+ * The clock as of the last wake-up: the seconds shown follow it without a
+ * re-render of the bar.
+ */
+export const ticksStore = createStore(0);
+
 let loading: Promise<void> | undefined;
 let wake: ReturnType<typeof setTimeout> | undefined;
 let releaseScreen: (() => void) | undefined;
-const listeners = new Set<() => void>();
 
-export function subscribeToTimers(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export const timersView = (): TimersView => view;
-
-let latest = 0;
-const tickListeners = new Set<(now: number) => void>();
-
-/** Called at every wake-up with the time then: the seconds shown follow it without a re-render. */
-export function subscribeToTicks(listener: (now: number) => void): () => void {
-  tickListeners.add(listener);
-  return () => tickListeners.delete(listener);
-}
-
-/** The clock as of the last wake-up. */
-export const lastTick = (): number => latest;
+/** The stored timers, with the changes not yet written on top. */
+const stored = (): readonly Timer[] => kept.store.snapshot() ?? [];
 
 /** Milliseconds left on a timer at `now`; zero once it has ended. */
 export function timeLeft(timer: Timer, now: number): number {
@@ -98,24 +95,22 @@ function order(list: readonly Timer[], now: number): Timer[] {
 
 const ringing = (timer: Timer, now: number) => timer.state === 'done' && now < timer.endsAt + ALARM_MS;
 
-function persist(): void {
-  const saved = timers;
-  // With none left the key goes, so that the next start-up does not load the bar for nothing.
-  (saved.length === 0 ? store.clear() : store.write(saved)).catch((error: unknown) =>
-    console.warn('Timers not stored:', error),
-  );
+// A running timer past its end reads as finished: the clock says so, nothing needs storing.
+const ended = new WeakMap<Timer, Timer>();
+function onTheClock(timer: Timer, now: number): Timer {
+  if (timer.state !== 'running' || timer.endsAt > now) return timer;
+  let done = ended.get(timer);
+  if (!done) {
+    done = { id: timer.id, name: timer.name, state: 'done', endsAt: timer.endsAt };
+    ended.set(timer, done);
+  }
+  return done;
 }
 
 /** Brings every timer up to the clock, rings or silences the alarm, and sets the next wake-up. */
 function settle(): void {
   const now = Date.now();
-  let ended = false;
-  timers = timers.map((timer) => {
-    if (timer.state !== 'running' || timer.endsAt > now) return timer;
-    ended = true;
-    return { id: timer.id, name: timer.name, state: 'done', endsAt: timer.endsAt };
-  });
-  if (ended) persist();
+  const timers = stored().map((timer) => onTheClock(timer, now));
 
   if (timers.some((timer) => ringing(timer, now))) startAlarm();
   else stopAlarm();
@@ -140,39 +135,31 @@ function settle(): void {
   }
   if (Number.isFinite(next)) wake = setTimeout(settle, next);
 
-  latest = now;
   const ordered = order(timers, now);
+  const shown = timersStore.snapshot().timers;
   // Timers are replaced whenever they change, so the same objects in the same
   // order mean nothing but the clock moved: only the seconds shown change.
-  if (ordered.length !== view.timers.length || ordered.some((timer, at) => timer !== view.timers[at])) {
-    view = { timers: ordered, now };
-    for (const listener of listeners) listener();
+  if (ordered.length !== shown.length || ordered.some((timer, at) => timer !== shown[at])) {
+    timersStore.publish({ timers: ordered, now });
   }
-  for (const listener of tickListeners) listener(now);
+  ticksStore.publish(now);
 }
 
 /** Reads the stored timers once, and keeps them up to the clock from then on. */
 export function loadTimers(): Promise<void> {
-  loading ??= store
-    .read()
-    .catch((error: unknown) => {
-      console.warn('Timers not read:', error);
-      return [];
-    })
-    .then((stored) => {
-      // Changes made while the read was under way come on top of what was stored.
-      const known = new Set(timers.map((timer) => timer.id));
-      timers = [...stored.filter((timer) => !known.has(timer.id)), ...timers];
-      // A browser forgets its pending notices on reload; a device keeps them, and the same id replaces one.
-      for (const timer of timers) {
-        if (timer.state === 'running' && timer.endsAt > Date.now()) void reschedule(timer);
-      }
-      // Timers are throttled in the background: catch up as soon as the app is back.
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') settle();
-      });
-      settle();
+  loading ??= kept.load().then(() => {
+    // A browser forgets its pending notices on reload; a device keeps them, and the same id replaces one.
+    const now = Date.now();
+    for (const timer of stored()) {
+      if (timer.state === 'running' && timer.endsAt > now) void reschedule(timer);
+    }
+    kept.store.subscribe(settle);
+    // Timers are throttled in the background: catch up as soon as the app is back.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') settle();
     });
+    settle();
+  });
   return loading;
 }
 
@@ -186,10 +173,29 @@ function unschedule(id: number): void {
   notifier.cancel(id).catch((error: unknown) => console.warn('Notification not cancelled:', error));
 }
 
-function change(next: readonly Timer[]): void {
-  timers = next;
-  persist();
-  settle();
+/**
+ * The notices follow what is stored: after a change that could not be
+ * written, a timer shown running again has its notice, and one gone (or one
+ * that never was stored) has none.
+ */
+function followStored(touched: ReadonlySet<number>): void {
+  const now = Date.now();
+  const running = new Map<number, Timer & { state: 'running' }>();
+  for (const timer of stored()) if (timer.state === 'running' && timer.endsAt > now) running.set(timer.id, timer);
+  for (const id of touched) {
+    const timer = running.get(id);
+    if (timer) void reschedule(timer);
+    else unschedule(id);
+  }
+}
+
+function change(apply: (timers: readonly Timer[]) => readonly Timer[]): void {
+  const before = stored();
+  const touched = new Set([...before, ...apply(before)].map((timer) => timer.id));
+  kept.change(apply).catch((error: unknown) => {
+    reportNotStored(error);
+    followStored(touched);
+  });
 }
 
 export type StartResult = 'started' | 'too many';
@@ -199,21 +205,22 @@ export async function startTimer(name: string, seconds: number): Promise<StartRe
   // Still inside the tap, the one moment a browser lets the page unlock its sound.
   primeAlarm();
   await loadTimers();
-  if (timers.filter((timer) => timer.state !== 'done').length >= MAX_TIMERS) return 'too many';
-  const id = timers.reduce((max, timer) => Math.max(max, timer.id), 0) + 1;
-  const timer = { id, name, state: 'running', endsAt: Date.now() + seconds * 1000 } as const;
-  change([...timers, timer]);
+  const now = Date.now();
+  if (stored().filter((timer) => onTheClock(timer, now).state !== 'done').length >= MAX_TIMERS) return 'too many';
+  const id = stored().reduce((max, timer) => Math.max(max, timer.id), 0) + 1;
+  const timer = { id, name, state: 'running', endsAt: now + seconds * 1000 } as const;
+  change((timers) => [...timers, timer]);
   // Asked with the first timer; the answer does not hold up the countdown.
   void notifier
     .ask()
     .catch(() => {})
-    .then(() => (timers.some((t) => t.id === id && t.state === 'running') ? reschedule(timer) : undefined));
+    .then(() => (stored().some((t) => t.id === id && t.state === 'running') ? reschedule(timer) : undefined));
   return 'started';
 }
 
 export function pauseTimer(id: number): void {
   const now = Date.now();
-  change(
+  change((timers) =>
     timers.map((timer) =>
       // One already at zero has ended: it is not paused at 0:00.
       timer.id === id && timer.state === 'running' && timer.endsAt > now
@@ -226,21 +233,17 @@ export function pauseTimer(id: number): void {
 
 export function resumeTimer(id: number): void {
   const now = Date.now();
-  let resumed: (Timer & { state: 'running' }) | undefined;
-  change(
-    timers.map((timer) => {
-      if (timer.id !== id || timer.state !== 'paused') return timer;
-      resumed = { id, name: timer.name, state: 'running', endsAt: now + timer.leftMs };
-      return resumed;
-    }),
-  );
-  if (resumed) void reschedule(resumed);
+  const paused = stored().find((timer) => timer.id === id);
+  if (paused?.state !== 'paused') return;
+  const resumed = { id, name: paused.name, state: 'running', endsAt: now + paused.leftMs } as const;
+  change((timers) => timers.map((timer) => (timer.id === id && timer.state === 'paused' ? resumed : timer)));
+  void reschedule(resumed);
 }
 
 /** Cancels a countdown, or closes a finished one: either way it goes. */
 export function removeTimer(id: number): void {
-  const timer = timers.find((t) => t.id === id);
+  const timer = stored().find((t) => t.id === id);
   if (!timer) return;
-  change(timers.filter((t) => t.id !== id));
-  if (timer.state !== 'done') unschedule(id);
+  change((timers) => timers.filter((t) => t.id !== id));
+  if (onTheClock(timer, Date.now()).state !== 'done') unschedule(id);
 }

@@ -1,13 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { definePart } from '../lib/load_part';
+import { LoadedPart } from '../ui/part_boundary';
 
 // The toggle and the stored favourites load with their first use, not with the app.
-const loadToggle = () => import('./favourite_toggle');
-const FavouriteToggle = lazy(loadToggle);
+const togglePart = definePart('favourite_toggle', () => import('./favourite_toggle'));
 
 /** Fetches the toggle's code ahead of the first recipe screen. */
 export function preloadFavouriteToggle(): Promise<unknown> {
-  return loadToggle();
+  return togglePart.load();
 }
 
 /** An unseen bar button of the toggle's size, that nothing can reach: the title does not shift when the toggle comes. */
@@ -22,8 +22,11 @@ export function ToggleRoom() {
 /** Where the detail screen's favourite toggle goes. */
 export function FavouriteSlot({ heading }: { readonly heading: string }) {
   return (
-    <Suspense fallback={<ToggleRoom />}>
-      <FavouriteToggle heading={heading} />
-    </Suspense>
+    <LoadedPart
+      part={togglePart}
+      pending={<ToggleRoom />}
+      look="inline"
+      render={({ default: FavouriteToggle }) => <FavouriteToggle heading={heading} />}
+    />
   );
 }

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 // A file of its own (ionicons' drawing): an icon imported by name would go
 // into the app's first script with the icons the main screen uses.
 import heartOutline from '../ui/icons/heart-outline.svg';
+import { reportNotStored } from '../ui/not_stored';
 import { showNotice } from '../ui/notice';
 import { ToggleRoom } from './favourite_slot';
 import { isSaved, setFavourite, useFavourites } from './favourites';
@@ -36,10 +37,7 @@ export default function FavouriteToggle({ heading }: { readonly heading: string 
   const toggle = () => {
     setFavourite(heading, !on).then(
       () => showNotice(on ? 'Quitada de favoritas.' : 'Guardada en favoritas.'),
-      (error: unknown) => {
-        console.error('Favourite not stored:', error);
-        showNotice('No se pudo guardar el cambio.');
-      },
+      reportNotStored,
     );
   };
   return (

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Recipe } from '../catalogue/format';
 import { backupKeyOf, memoryKeyValueStore, setKeyValueStore } from '../platform/storage';
-import { FAVOURITES_KEY, forgetFavourites, loadFavourites, savedRecipes, setFavourite } from './favourites';
+import {
+  FAVOURITES_KEY,
+  favouritesStore,
+  forgetFavourites,
+  loadFavourites,
+  savedRecipes,
+  setFavourite,
+} from './favourites';
 
 const memoryStore = memoryKeyValueStore;
 
@@ -72,5 +79,34 @@ describe('favourites', () => {
     };
     await expect(setFavourite('Gazpacho', true, 2000)).rejects.toThrow('disk full');
     expect((await loadFavourites()).map((f) => f.heading)).toEqual(['Paella']);
+  });
+
+  // Two taps 5 ms apart while the device's storage is slow: each write takes
+  // 10 ms, and the ones marked false fail. What the heart shows at the end is
+  // what storage holds, whatever order the failures come back in.
+  it.each([
+    ['both fail', [false, false], ['Tortilla']],
+    ['the first fails', [false, true], ['Gazpacho', 'Tortilla']],
+    ['the second fails', [true, false], ['Paella', 'Tortilla']],
+  ])('two saves a moment apart, %s: the list shown is the one stored', async (_, outcomes, expected) => {
+    store.data.set(FAVOURITES_KEY, JSON.stringify({ version: 1, data: [{ heading: 'Tortilla', savedAt: 1 }] }));
+    await loadFavourites();
+    const writes = [...outcomes];
+    const set = store.set;
+    store.set = async (key, raw) => {
+      const ok = writes.shift();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      if (!ok) throw new Error('disk full');
+      return set(key, raw);
+    };
+    const first = setFavourite('Paella', true, 2000);
+    expect(favouritesStore.snapshot()?.map((f) => f.heading)).toEqual(['Paella', 'Tortilla']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = setFavourite('Gazpacho', true, 3000);
+    const results = await Promise.allSettled([first, second]);
+    expect(results.map((result) => result.status === 'fulfilled')).toEqual(outcomes);
+    const stored = JSON.parse(store.data.get(FAVOURITES_KEY) ?? '').data.map((f: { heading: string }) => f.heading);
+    expect(stored).toEqual(expected);
+    expect(favouritesStore.snapshot()?.map((f) => f.heading)).toEqual(expected);
   });
 });

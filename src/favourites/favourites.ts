@@ -4,8 +4,10 @@
  * one key; a favourite whose recipe has left the catalogue stays stored, out
  * of sight, and shows again if the recipe comes back.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { Recipe } from '../catalogue/format';
+import { useStore } from '../lib/store';
+import { storedState } from '../lib/stored_state';
 import { type StoredValue, storedValue } from '../platform/storage';
 
 export interface Favourite {
@@ -60,66 +62,29 @@ export function savedRecipes(list: Favourites, catalogue: readonly Recipe[]): { 
   });
 }
 
-let stored: StoredValue<Favourites> | undefined;
-/** Undefined until the stored list has been read. */
-let current: Favourites | undefined;
-let reading: Promise<unknown> | undefined;
-const listeners = new Set<() => void>();
+const favourites = storedState({ value: favouritesValue });
 
-function publish(next: Favourites): Favourites {
-  current = next;
-  for (const listener of listeners) listener();
-  return next;
-}
+/** The saved list, undefined until the stored one has been read; every screen shares it. */
+export const favouritesStore = favourites.store;
 
-function value(): StoredValue<Favourites> {
-  stored ??= favouritesValue();
-  return stored;
-}
-
-/** The list as it stands; the stored one is read once, and every screen shares it. */
-export async function loadFavourites(): Promise<Favourites> {
-  reading ??= value()
-    .read()
-    .then(publish, (error: unknown) => {
-      console.warn('Favourites not read:', error);
-      return publish([]);
-    });
-  await reading;
-  return current ?? [];
-}
+/** The list as it stands; the stored one is read once. */
+export const loadFavourites = favourites.load;
 
 /**
  * Saves or removes one favourite. The screens show the change at once; if it
- * cannot be stored they go back to what was there, and the promise rejects.
+ * cannot be stored they show what storage holds, and the promise rejects.
  */
-export async function setFavourite(heading: string, on: boolean, now = Date.now()): Promise<void> {
-  const before = await loadFavourites();
-  publish(withFavourite(before, heading, on, now));
-  try {
-    publish(await value().update((list) => withFavourite(list, heading, on, now)));
-  } catch (error) {
-    publish(before);
-    throw error;
-  }
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function setFavourite(heading: string, on: boolean, now = Date.now()): Promise<void> {
+  return favourites.change((list) => withFavourite(list, heading, on, now));
 }
 
 /** The saved list, or undefined while it is still being read. */
 export function useFavourites(): Favourites | undefined {
   useEffect(() => {
-    void loadFavourites();
+    loadFavourites().catch((error: unknown) => console.warn('Favourites not read:', error));
   }, []);
-  return useSyncExternalStore(subscribe, () => current);
+  return useStore(favouritesStore);
 }
 
 /** For tests: forget what was read, as a new start of the app would. */
-export function forgetFavourites(): void {
-  stored = undefined;
-  current = undefined;
-  reading = undefined;
-}
+export const forgetFavourites = favourites.forget;

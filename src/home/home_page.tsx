@@ -10,27 +10,27 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { heart, search, shareSocial } from 'ionicons/icons';
-import { type ComponentType, useEffect } from 'react';
-import { pushScreen } from '../app/navigation';
+import { useEffect } from 'react';
+import { definePart } from '../lib/load_part';
 import { bannerAd } from '../pages/admobformat_page';
 import { shareAppText } from '../pages/share_page';
 import { revealFirstScreen } from '../platform/splash';
 import { useStages } from '../start/stages';
 import { warmUpAfterFirstScreen } from '../start/warm_up';
+import { openPartScreen, PartScreen } from '../ui/part_screen';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 
 // Search and favourites load with their first use, not with the app.
-function opener(load: () => Promise<ComponentType>): () => void {
-  return () =>
-    void load().then(
-      (Screen) => pushScreen(() => <Screen />),
-      (error: unknown) => console.error('Screen not loaded:', error),
-    );
-}
+const searchPart = definePart('search_page', () => import('../search/search_page'));
+const favouritesPart = definePart('favourites_page', () => import('../favourites/favourites_page'));
 
-const openSearch = opener(() => import('../search/search_page').then((module) => module.SearchPage));
-const openFavourites = opener(() => import('../favourites/favourites_page').then((module) => module.FavouritesPage));
+const openSearch = () =>
+  openPartScreen(searchPart, () => <PartScreen part={searchPart} render={({ SearchPage }) => <SearchPage />} />);
+const openFavourites = () =>
+  openPartScreen(favouritesPart, () => (
+    <PartScreen part={favouritesPart} render={({ FavouritesPage }) => <FavouritesPage />} />
+  ));
 
 // The title bar, its buttons, the body, the share button, the banner. The
 // bar's groups of buttons come with the bar: it spaces them by what it finds

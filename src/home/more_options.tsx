@@ -1,7 +1,13 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
+import { definePart } from '../lib/load_part';
 import { adsClient } from '../platform/ads';
+import { showNotice } from '../ui/notice';
+import { FAILED_TEXT } from '../ui/part_boundary';
+
+// Most users never open it, so its code comes with the first tap.
+const menuPart = definePart('more_options_menu', () => import('./more_options_menu'));
 
 const watchPrivacyOptions = (onChange: () => void) => adsClient.onPrivacyOptionsChange(onChange);
 const privacyOptionsRequired = () => adsClient.privacyOptionsRequired();
@@ -26,9 +32,13 @@ export function MoreOptions() {
         onClick={({ nativeEvent }) => {
           if (open) return;
           setOpen(true);
-          // Most users never open it, so its code comes with the first tap.
-          import('./more_options_menu')
-            .then(({ openMoreOptions }) => openMoreOptions(nativeEvent))
+          menuPart
+            .load()
+            .then(
+              ({ openMoreOptions }) => openMoreOptions(nativeEvent),
+              // The button stays: the next tap fetches the menu again.
+              () => showNotice(FAILED_TEXT),
+            )
             .catch((error: unknown) => console.error('Menu not shown:', error))
             .finally(() => setOpen(false));
         }}

@@ -1,43 +1,35 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { TimerBarSlot } from '../cooking/timer_bar_slot';
+import { createStore } from '../lib/store';
 import { adsClient, bannerSizeFor } from '../platform/ads';
 import { settings } from '../platform/settings';
 
 function ignoreBannerEvent(): void {}
 
-// Read once per resize, not on every build of a screen: reading it while a
-// screen is being built makes the browser lay the page out there and then.
-let knownWidth: number | undefined;
-const widthWatchers = new Set<() => void>();
-
-function onResize(): void {
-  knownWidth = window.innerWidth;
-  for (const watcher of widthWatchers) watcher();
-}
-
-function watchWidth(onChange: () => void): () => void {
-  if (widthWatchers.size === 0) window.addEventListener('resize', onResize);
-  widthWatchers.add(onChange);
+/**
+ * The banner's one piece of state, the screen's width: read once per resize,
+ * not on every build of a screen (reading it while a screen is being built
+ * makes the browser lay the page out there and then), and watched only while
+ * a banner is on screen. Unwatched, a resize goes unseen: the next screen
+ * reads the width afresh.
+ */
+export const bannerWidthStore = createStore<number | undefined>(undefined, (width) => {
+  const onResize = () => width.publish(window.innerWidth);
+  window.addEventListener('resize', onResize);
+  onResize();
   return () => {
-    widthWatchers.delete(onChange);
-    if (widthWatchers.size === 0) {
-      window.removeEventListener('resize', onResize);
-      // Unwatched, a resize goes unseen: the next screen reads the width afresh.
-      knownWidth = undefined;
-    }
+    window.removeEventListener('resize', onResize);
+    width.publish(undefined);
   };
-}
+});
 
-function screenWidth(): number {
-  knownWidth ??= window.innerWidth;
-  return knownWidth;
-}
+const screenWidth = () => bannerWidthStore.snapshot() ?? window.innerWidth;
 
 function BannerBlock() {
   const host = useRef<HTMLDivElement>(null);
   // A native banner's size and centring are fixed when it is made, so a
   // rotation or any other change of width asks for the banner afresh.
-  const width = useSyncExternalStore(watchWidth, screenWidth);
+  const width = useSyncExternalStore(bannerWidthStore.subscribe, screenWidth);
   const size = bannerSizeFor(width);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new width needs a new banner, even at the same size

@@ -3,32 +3,29 @@
  * to draw the main screen: it is fetched at idle once the screen is up, ahead
  * of the first refresh, and a refresh tapped before that waits for it.
  */
-type Dialogs = typeof import('./alertdialog_page');
+import { definePart } from '../lib/load_part';
+import { showNotice } from '../ui/notice';
 
-let loading: Promise<Dialogs> | undefined;
+export const dialogsPart = definePart('dialogs', () => import('./alertdialog_page'));
 
-export function loadDialogs(): Promise<Dialogs> {
-  loading ??= import('./alertdialog_page').catch((error: unknown) => {
-    // A failed fetch is tried again by the next dialog.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+export function loadDialogs(): Promise<typeof import('./alertdialog_page')> {
+  return dialogsPart.load();
 }
 
-function reportMissing(error: unknown): void {
-  console.error('Dialog not shown:', error);
+/**
+ * Shows a dialog, or, when its code could not be fetched, says the same in
+ * a notice: the refresh's outcome is never lost, and the next refresh tries
+ * the dialog again.
+ */
+function show(open: (dialogs: typeof import('./alertdialog_page')) => unknown, message: string): void {
+  loadDialogs().then(open, () => showNotice(message));
 }
 
 /** The update dialog, "Recetas actualizadas.". */
 export function showAlertDialog(): void {
-  loadDialogs()
-    .then((dialogs) => dialogs.showAlertDialog())
-    .catch(reportMissing);
+  show((dialogs) => dialogs.showAlertDialog(), 'Recetas actualizadas.');
 }
 
 export function showLoadErrorDialog(): void {
-  loadDialogs()
-    .then((dialogs) => dialogs.showLoadErrorDialog())
-    .catch(reportMissing);
+  show((dialogs) => dialogs.showLoadErrorDialog(), 'No se pudieron cargar las recetas.');
 }

@@ -3,25 +3,28 @@
  * before it reaches the DOM and left untouched afterwards.
  */
 import type { DOMPurify } from 'dompurify';
-import type { MouseEvent } from 'react';
-import { useEffect, useMemo, useState } from 'react';
-
-let purifier: DOMPurify | undefined;
-let loading: Promise<DOMPurify> | undefined;
+import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
+import { definePart } from '../lib/load_part';
+import { useStore } from '../lib/store';
 
 /**
  * Only the recipe screen needs the sanitiser, so it is left out of the start-up
  * bundle; the app asks for it as soon as there are recipes to open.
  */
-export function loadSanitizer(): Promise<DOMPurify> {
-  loading ??= import('dompurify').then(({ default: create }) => {
+const sanitizerPart = definePart('sanitizer', () =>
+  import('dompurify').then(({ default: create }) => {
     const instance = create(window);
     addHooks(instance);
-    purifier = instance;
     return instance;
-  });
-  return loading;
+  }),
+);
+
+export function loadSanitizer(): Promise<DOMPurify> {
+  return sanitizerPart.load();
 }
+
+const ignore = () => {};
 
 const TEXT_BLOCKS = new Set([
   'P',
@@ -63,26 +66,34 @@ export function sanitizeHtml(html: string): string | undefined {
   // DOMPurify's defaults already drop scripts, event handlers, javascript:
   // URLs, frames and objects. A <style> would restyle the whole app and a
   // <form> could submit it away, so those go too.
-  return purifier?.sanitize(html, { FORBID_TAGS: ['style', 'form'] });
+  return sanitizerPart.loaded()?.sanitize(html, { FORBID_TAGS: ['style', 'form'] });
 }
 
 function swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {
   if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
 }
 
-export function HtmlFragment({ html, className }: { readonly html: string; readonly className?: string }) {
-  const [ready, setReady] = useState(purifier !== undefined);
+/**
+ * The fragment, once the sanitiser is there. If it cannot be fetched,
+ * `fallback` shows instead (with the way to fetch it again) and each fragment
+ * drawn afterwards tries again.
+ */
+export function HtmlFragment({
+  html,
+  className,
+  fallback,
+}: {
+  readonly html: string;
+  readonly className?: string;
+  readonly fallback?: (retry: () => void) => ReactNode;
+}) {
+  const state = useStore(sanitizerPart.state);
+  const ready = state.status === 'ready';
   useEffect(() => {
-    if (ready) return;
-    let live = true;
-    loadSanitizer()
-      .then(() => live && setReady(true))
-      .catch((error: unknown) => console.error('Sanitiser not loaded:', error));
-    return () => {
-      live = false;
-    };
-  }, [ready]);
+    if (!sanitizerPart.loaded()) sanitizerPart.load().catch(ignore);
+  }, []);
   const clean = useMemo(() => (ready ? sanitizeHtml(html) : undefined), [ready, html]);
+  if (state.status === 'failed' && fallback) return fallback(() => void sanitizerPart.load().catch(ignore));
   if (clean === undefined) return <div className={className} />;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the handler only cancels link navigation; keyboard activation of a link fires click too

@@ -23,14 +23,31 @@ function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
+interface BridgeWindow {
+  readonly Capacitor?: {
+    readonly nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+  };
+}
+
+/**
+ * Takes both covers away. The native splash is hidden through the bridge
+ * that Capacitor puts into the page before any script runs (what the
+ * plugin's own `hide()` calls): the plugin's script would be one more fetch,
+ * and a start that failed may be a start whose fetches fail. Also run at
+ * once by a failed start, whose message must be seen.
+ */
+export function hideCovers(): Promise<void> {
+  document.querySelector('.app-shell')?.remove();
+  if (!isNativePlatform()) return Promise.resolve();
+  return Promise.resolve()
+    .then(() => (window as BridgeWindow).Capacitor?.nativePromise?.('SplashScreen', 'hide', {}))
+    .then(
+      () => undefined,
+      (error: unknown) => console.warn('Splash screen:', error),
+    );
+}
+
 /** Run once the main screen has mounted; settles once the real screen is on the display. */
 export function revealFirstScreen(): Promise<void> {
-  return componentsRendered(document)
-    .then(nextPaint)
-    .then(() => {
-      document.querySelector('.app-shell')?.remove();
-      if (!isNativePlatform()) return;
-      return import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
-    })
-    .catch((error: unknown) => console.warn('Splash screen:', error));
+  return componentsRendered(document).then(nextPaint).then(hideCovers);
 }

@@ -1,9 +1,9 @@
 /** Opening a recipe: the detail screen pushed over the one the tap was on. */
-import { pushScreen } from '../app/navigation';
 import { chooseRecipe, RECIPE_PICTURES, recipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
 import { definePart } from '../lib/load_part';
 import { functionShareRecipe } from '../pages/share_page';
+import { openPartScreen, PartScreen } from '../ui/part_screen';
 
 /** The detail screen's code: fetched at idle once the main screen is up, or by the first tap on a tile. */
 export const recipeScreenPart = definePart('recipe_screen', () => import('./recipe_screen'));
@@ -18,29 +18,28 @@ export function loadRecipeScreen(): Promise<typeof import('./recipe_screen')> {
  * refresh that reorders the catalogue does not change what an open screen shows.
  */
 export function openRecipe(index: number, entry?: Recipe): void {
-  const push = () =>
-    void pushScreen(() => {
-      // Set when the screen is built, so that a tap the burst guard ignores
-      // cannot retarget the screen that is already opening.
-      chooseRecipe(index);
-      return <ShowRecipe recipe={entry ?? recipes[index]} />;
-    });
-  if (recipeScreenPart.loaded()) push();
-  else recipeScreenPart.load().then(push, () => {});
+  openPartScreen(recipeScreenPart, () => {
+    // Set when the screen is built, so that a tap the burst guard ignores
+    // cannot retarget the screen that is already opening.
+    chooseRecipe(index);
+    return <ShowRecipe recipe={entry ?? recipes[index]} />;
+  });
 }
 
 /** The detail screen of one recipe. */
 export function ShowRecipe({ recipe }: { readonly recipe: Recipe | undefined }) {
-  // Loaded before any push that shows this screen (openRecipe).
-  const Screen = recipeScreenPart.loaded()?.RecipeScreen;
-  if (!Screen) return null;
   return (
-    <Screen
-      recipe={recipe}
-      picture={recipe ? RECIPE_PICTURES + recipe.recipe_image : ''}
-      onShare={() => {
-        if (recipe) functionShareRecipe(recipe.recipe_heading);
-      }}
+    <PartScreen
+      part={recipeScreenPart}
+      render={({ RecipeScreen }) => (
+        <RecipeScreen
+          recipe={recipe}
+          picture={recipe ? RECIPE_PICTURES + recipe.recipe_image : ''}
+          onShare={() => {
+            if (recipe) functionShareRecipe(recipe.recipe_heading);
+          }}
+        />
+      )}
     />
   );
 }

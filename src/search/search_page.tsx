@@ -1,8 +1,9 @@
 import { IonContent, IonFooter } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { type LookupCatalogue, useLookupCatalogue } from '../catalogue/lookup_catalogue';
 import { type Found, RecipeTiles } from '../home/recipe_tiles';
+import { createStore, type Store, useStore } from '../lib/store';
 import { bannerAd } from '../pages/admobformat_page';
 import { BackTitleBar } from '../ui/back_title_bar';
 import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes } from './match';
@@ -54,33 +55,12 @@ function message(status: string, searched: boolean, query: string, found: readon
   return '';
 }
 
-/**
- * The query, held outside the screen's own state: a keystroke then redraws
- * the field and the results, not the title bar's and the banner's Ionic
- * elements around them.
- */
-function queryStore() {
-  let query = '';
-  const listeners = new Set<() => void>();
-  return {
-    get: () => query,
-    set(next: string) {
-      query = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
+type QueryStore = Store<string>;
 
-type QueryStore = ReturnType<typeof queryStore>;
-
-const useQuery = (store: QueryStore) => useSyncExternalStore(store.subscribe, store.get);
+const useQuery = (store: QueryStore) => useStore(store);
 
 function QueryField({ store }: { readonly store: QueryStore }) {
-  return <SearchField value={useQuery(store)} onChange={store.set} />;
+  return <SearchField value={useQuery(store)} onChange={store.publish} />;
 }
 
 function Results({ store, catalogue }: { readonly store: QueryStore; readonly catalogue: LookupCatalogue }) {
@@ -104,7 +84,10 @@ function Results({ store, catalogue }: { readonly store: QueryStore; readonly ca
 /** The search screen: a field, and below it the recipes that match, updated as the user types. */
 export function SearchPage() {
   const catalogue = useLookupCatalogue();
-  const [store] = useState(queryStore);
+  // The query, held outside the screen's own state: a keystroke then redraws
+  // the field and the results, not the title bar's and the banner's Ionic
+  // elements around them.
+  const [store] = useState(() => createStore(''));
   return (
     // IonNav wraps every screen in its own .ion-page element.
     <>

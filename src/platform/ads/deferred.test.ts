@@ -79,4 +79,17 @@ describe('an ads client fetched on first use', () => {
     await expect(client.createInterstitial('a', () => {}).load()).rejects.toThrow('chunk missing');
     expect(warn).toHaveBeenCalled();
   });
+
+  it('fetches the implementation again with the next call after a failure', async () => {
+    const log: string[] = [];
+    const load = vi.fn<() => Promise<AdsClient>>().mockRejectedValueOnce(new Error('chunk missing'));
+    load.mockResolvedValue(recordingClient(log));
+    const client = deferredAdsClient(load);
+    const ad = client.createInterstitial('a', () => {});
+    await expect(ad.load()).rejects.toThrow('chunk missing');
+    await ad.load();
+    await client.initialize();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(log).toEqual(['load a', 'initialize']);
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * An ads client whose implementation is fetched on first use, so that the
  * code which only a device runs does not weigh on the first screen. Calls
- * made meanwhile wait for it, in order.
+ * made meanwhile wait for it, in order. If it cannot be fetched, those calls
+ * fail and the next one fetches it again.
  */
 import type { AdsClient, BannerHandle, Interstitial } from './contract';
 import { reportAdFailure } from './report';
@@ -12,28 +13,49 @@ export function deferredAdsClient(load: () => Promise<AdsClient>): AdsClient {
   const notify = () => {
     for (const listener of [...privacyListeners]) listener();
   };
-  const ready = load().then((loaded) => {
-    client = loaded;
-    loaded.onPrivacyOptionsChange(notify);
-    if (loaded.privacyOptionsRequired()) notify();
-    return loaded;
-  });
+  let loading: Promise<AdsClient> | undefined;
+  const ready = (): Promise<AdsClient> => {
+    loading ??= load().then(
+      (loaded) => {
+        client = loaded;
+        loaded.onPrivacyOptionsChange(notify);
+        if (loaded.privacyOptionsRequired()) notify();
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  void ready().catch(() => {});
 
   return {
-    initialize: () => ready.then((loaded) => loaded.initialize()),
+    initialize: () => ready().then((loaded) => loaded.initialize()),
     createInterstitial(adUnitId, onEvent): Interstitial {
-      const ad = ready.then((loaded) => loaded.createInterstitial(adUnitId, onEvent));
+      let made: Promise<Interstitial> | undefined;
+      const ad = (): Promise<Interstitial> => {
+        made ??= ready().then(
+          (loaded) => loaded.createInterstitial(adUnitId, onEvent),
+          (error: unknown) => {
+            made = undefined;
+            throw error;
+          },
+        );
+        return made;
+      };
       return {
-        load: () => ad.then((each) => each.load()),
-        isLoaded: () => ad.then((each) => each.isLoaded()),
-        show: () => ad.then((each) => each.show()),
-        dispose: () => ad.then((each) => each.dispose()),
+        load: () => ad().then((each) => each.load()),
+        isLoaded: () => ad().then((each) => each.isLoaded()),
+        show: () => ad().then((each) => each.show()),
+        dispose: () => ad().then((each) => each.dispose()),
       };
     },
     attachBanner(host, request): BannerHandle {
       let handle: BannerHandle | undefined;
       let attached = true;
-      ready.then((loaded) => {
+      ready().then((loaded) => {
         if (attached) handle = loaded.attachBanner(host, request);
       }, reportAdFailure);
       return {
@@ -48,6 +70,6 @@ export function deferredAdsClient(load: () => Promise<AdsClient>): AdsClient {
       privacyListeners.add(listener);
       return () => privacyListeners.delete(listener);
     },
-    showPrivacyOptions: () => ready.then((loaded) => loaded.showPrivacyOptions()),
+    showPrivacyOptions: () => ready().then((loaded) => loaded.showPrivacyOptions()),
   };
 }

@@ -1,3 +1,4 @@
+import { definePart } from '../../lib/load_part';
 import { isNativePlatform, nativePlatform } from '../native';
 import type { AdsClient } from './contract';
 import { deferredAdsClient } from './deferred';
@@ -12,8 +13,9 @@ export { bannerSizeFor } from './contract';
 function chooseAdsClient(): AdsClient {
   if (isNativePlatform()) {
     const platform = nativePlatform();
+    const adapter = definePart('admob', () => import('./admob'));
     return deferredAdsClient(() =>
-      import('./admob').then(({ createAdMobAdsClient }) =>
+      adapter.load().then(({ createAdMobAdsClient }) =>
         createAdMobAdsClient({
           loadPlugin: () => import('@capacitor-community/admob').then(({ AdMob }) => ({ plugin: AdMob })),
           platform,
@@ -22,10 +24,13 @@ function chooseAdsClient(): AdsClient {
     );
   }
   const { search } = window.location;
+  const preview = definePart('preview_ads', () => import('./preview'));
   return deferredAdsClient(() =>
-    import('./preview').then(({ createPreviewAdsClient, previewModeFrom, previewPrivacyRequiredFrom }) =>
-      createPreviewAdsClient(previewModeFrom(search), { privacyRequired: previewPrivacyRequiredFrom(search) }),
-    ),
+    preview
+      .load()
+      .then(({ createPreviewAdsClient, previewModeFrom, previewPrivacyRequiredFrom }) =>
+        createPreviewAdsClient(previewModeFrom(search), { privacyRequired: previewPrivacyRequiredFrom(search) }),
+      ),
   );
 }
 

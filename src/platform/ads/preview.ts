@@ -7,6 +7,10 @@
 import { whileCovered } from '../app_screen';
 import type { AdEventCallback, AdsClient, BannerHandle, BannerRequest, Interstitial } from './contract';
 import './preview.css';
+import { definePart } from '../../lib/load_part';
+
+// Only a user who opens it pays for the form.
+const privacyFormPart = definePart('preview_privacy', () => import('./preview_privacy'));
 
 export type PreviewMode = 'ok' | 'fail' | 'error' | 'slow';
 
@@ -157,8 +161,7 @@ export function createPreviewAdsClient(mode: PreviewMode, options: { privacyRequ
     },
     async showPrivacyOptions() {
       if (mode === 'error') return unavailable('showPrivacyOptions');
-      // Only a user who opens it pays for the form.
-      const { showPrivacyForm } = await import('./preview_privacy');
+      const { showPrivacyForm } = await privacyFormPart.load();
       await whileCovered(showPrivacyForm);
     },
     attachBanner(host: HTMLElement, request: BannerRequest): BannerHandle {
