@@ -153,6 +153,27 @@ function iosTransitionOnlyWhenUsed(): Plugin {
   };
 }
 
+// Three more of Ionic's shared modules are only definitions: the gesture
+// controller, the sanitizer of overlays' texts and the menu controller. Its
+// index re-exports them, and the React layer imports from that index, so every
+// build carried them from the start; the screens that use one fetch it.
+const IONIC_HELPERS = [
+  '"__zone_symbol__addEventListener"',
+  '"sanitizeDOMString - Content was discarded',
+  '"animation not registered"',
+];
+
+function ionicHelpersOnlyWhenUsed(): Plugin {
+  return {
+    name: 'tambuleta-ionic-helpers-only-when-used',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_SHARED.test(id) || !IONIC_HELPERS.some((mark) => code.includes(mark))) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 // `npm run check:build` (tools/build-check/check.ts) checks the built files for
@@ -167,6 +188,7 @@ export default defineConfig(({ mode }) => {
       react(),
       laterScreensDefineTheirComponents(),
       iosTransitionOnlyWhenUsed(),
+      ionicHelpersOnlyWhenUsed(),
       contentSecurityPolicy(),
       stylesheetAfterShell(),
       preloadStartUpParts(),

@@ -103,6 +103,15 @@ describe('the build check', () => {
       /iOS page transition is in the start-up \(assets\/client\.js\): the tambuleta-ios-transition-only-when-used plugin/,
     ],
     [
+      "Ionic's gesture controller and sanitizer",
+      {
+        'assets/ionic.js':
+          'export{t as IonApp}from"./dist.js";const a=`__zone_symbol__addEventListener`;' +
+          'e("sanitizeDOMString - Content was discarded because it appears to contain an onload handler:",o);',
+      },
+      /Ionic's gesture controller \(assets\/ionic\.js\), sanitizer \(assets\/ionic\.js\) are in the start-up: the tambuleta-ionic-helpers-only-when-used plugin/,
+    ],
+    [
       'a component the main screen does not draw',
       { 'assets/next_task.js': `export const n=1;${component('ion-alert', 290)}${component('ion-modal')}` },
       /2 Ionic components the main screen does not draw are in the start-up \(ion-alert, ion-modal\): build\.rollupOptions\.treeshake\.moduleSideEffects in vite\.config\.ts/,

@@ -44,6 +44,7 @@ const TRICK = {
   standIns: 'the resolve.alias to the stand-in (src/build/unused_ionic_component.ts)',
   oneIcon: "the resolve.alias of ionicons/components/ion-icon.js to Ionic's copy",
   iosTransition: 'the tambuleta-ios-transition-only-when-used plugin',
+  helpers: 'the tambuleta-ionic-helpers-only-when-used plugin',
   sideEffects: 'build.rollupOptions.treeshake.moduleSideEffects',
   preloads: 'the tambuleta-preload-start-up-parts plugin',
   stylesheet: 'the tambuleta-stylesheet-after-shell plugin',
@@ -57,6 +58,13 @@ const STOOD_IN: Readonly<Record<string, keyof typeof TRICK>> = {
   'ion-tab-bar': 'standIns',
   'ion-tab-button': 'standIns',
   'ion-router-outlet': 'standIns',
+};
+
+/** Texts only Ionic's gesture controller, sanitizer and menu controller hold, which the main screen does not use. */
+const IONIC_HELPERS: Readonly<Record<string, string>> = {
+  __zone_symbol__addEventListener: 'gesture controller',
+  'sanitizeDOMString - Content was discarded because it appears to contain an onload handler:': 'sanitizer',
+  'animation not registered': 'menu controller',
 };
 
 /** Class names only Ionic's iOS page transition writes. */
@@ -188,6 +196,19 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
       fail(
         'recognised',
         `no built file holds Ionic's iOS page transition as this check knows it (${IOS_TRANSITION_MARKS.join(', ')}): update IOS_TRANSITION_MARKS, tools/build-check/check.ts`,
+      );
+    }
+
+    const helpers = Object.entries(IONIC_HELPERS).flatMap(([mark, name]) => {
+      const files = startUp.files.filter((file) => facts(file)?.strings.has(mark));
+      return files.length > 0 ? [`${name} (${list(files)})`] : [];
+    });
+    if (helpers.length > 0) {
+      fail(
+        'Ionic helpers',
+        `Ionic's ${list(helpers)} ${helpers.length === 1 ? 'is' : 'are'} in the start-up: ${TRICK.helpers} in vite.config.ts no longer leaves ${
+          helpers.length === 1 ? 'it' : 'them'
+        } to the screens that use ${helpers.length === 1 ? 'it' : 'them'}`,
       );
     }
 
