@@ -241,13 +241,17 @@ describe('privacy options', () => {
     const client = createPreviewAdsClient('ok', { privacyRequired: true });
     const first = client.showPrivacyOptions();
     const second = client.showPrivacyOptions();
-    await vi.waitFor(() => expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(1));
+    // The form's module is fetched on first use: on a fresh checkout of a busy
+    // machine its first transform alone can take longer than waitFor's 1 s.
+    await vi.waitFor(() => expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(1), {
+      timeout: 10_000,
+    });
     expect(appOnScreen()).toBe(false);
     document.querySelector<HTMLButtonElement>('.preview-ad-privacy button')?.click();
     await Promise.all([first, second]);
     expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(0);
     expect(appOnScreen()).toBe(true);
-  });
+  }, 15_000);
 
   it('?ads=error: the form cannot be had', async () => {
     await expect(createPreviewAdsClient('error', { privacyRequired: true }).showPrivacyOptions()).rejects.toThrow(
