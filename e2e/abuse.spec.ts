@@ -51,9 +51,10 @@ test.describe('tap storms', () => {
         loads += 1;
         return route.fulfill({ json: fixtureCatalogue(93) });
       });
+      await page.clock.install();
       await openApp(page, ads);
-      // with ?ads=ok the refresh ad is ready by now, and the first tap shows it
-      await page.waitForTimeout(600);
+      // with ?ads=ok the refresh ad is ready by now, and a minute after launch the first tap shows it
+      await page.clock.runFor(61_000);
       // the app reads the catalogue once ahead, at idle; each tap reads it again
       await expect.poll(() => loads).toBe(1);
       const before = (await probe()).longTasks.length;
@@ -307,7 +308,9 @@ async function measure(
 }
 
 test.describe('two hours of use', () => {
-  test('every tick offers one ad and nothing grows: timers, listeners, nodes, heap', async ({ page }) => {
+  test('every minute one ad at the pause after the tick, and nothing grows: timers, listeners, nodes, heap', async ({
+    page,
+  }) => {
     test.setTimeout(360_000);
     const errors = collectPageErrors(page);
     await page.clock.install();
@@ -331,11 +334,11 @@ test.describe('two hours of use', () => {
         )
         .toBe(true);
 
-    // the refresh ad is ready by now: it shows once, at the first refresh
+    // the refresh ad is ready by now, but no ad comes between the launch and the first content
     await page.clock.runFor(1_000);
     await refreshButton(page).click();
-    await settle(async () => (await updateDialog(page).count()) === 1 && (await testAd(page).count()) === 1);
-    await closeAd(page).click();
+    await settle(async () => (await updateDialog(page).count()) === 1);
+    await expect(testAd(page)).toHaveCount(0);
     await updateDialog(page).getByRole('button', { name: 'OK' }).click();
     await settle(async () => (await updateDialog(page).count()) === 0 && (await tiles(page).count()) === 93);
 
@@ -343,22 +346,22 @@ test.describe('two hours of use', () => {
     const hours: Counters[] = [];
     const period = 60_000;
     for (let tick = 1; tick <= 120; tick += 1) {
-      if (tick % 4 === 0) {
-        // a recipe opened and closed between two ticks, every four minutes
-        await runTo(start + tick * period - 30_000);
-        const index = (tick * 7) % 93;
-        await tiles(page).nth(index).click();
-        await settle(async () => (await detail(page).locator('ion-title').textContent()) === `Receta ${index}`);
-        await settle(async () => (await home(page).getAttribute('class'))?.includes('ion-page-hidden') ?? false);
-        await detail(page).locator('ion-back-button').click();
-        await settle(async () => (await detail(page).count()) === 0);
-      }
-      await runTo(start + tick * period + 50);
+      // A recipe opened just after each tick: the pause the due ad waits for.
+      // The ad is closed at once, so the next one is a full minute later.
+      await runTo(start + tick * period + 2_000);
+      // The same 24 recipes each hour: each recipe's picture, once seen, stays
+      // cached, which is not growth over time.
+      const index = (tick * 7) % 24;
+      await tiles(page).nth(index).click();
       await expect(testAd(page)).toHaveCount(1);
       await closeAd(page).click();
       await settle(async () => (await testAd(page).count()) === 0);
-      // the closed ad's replacement loads well before the next tick
-      await page.clock.runFor(1_000);
+      await settle(async () => (await detail(page).locator('ion-title').textContent()) === `Receta ${index}`);
+      await settle(async () => (await home(page).getAttribute('class'))?.includes('ion-page-hidden') ?? false);
+      await detail(page).locator('ion-back-button').click();
+      await settle(async () => (await detail(page).count()) === 0);
+      // back on the grid: not due again until the next tick
+      await expect(testAd(page)).toHaveCount(0);
       if (tick % 60 === 0) hours.push(await measure(page, cdp, probe));
     }
 
@@ -368,10 +371,9 @@ test.describe('two hours of use', () => {
     report('after two hours', JSON.stringify(second));
     const { adsShown, liveIntervals } = await probe();
     expect(liveIntervals).toBe(1);
-    const [refreshAd, ...timedAds] = adsShown;
-    expect(timedAds).toHaveLength(120);
-    expect(new Set(timedAds)).toEqual(new Set([timedAds[0]]));
-    expect(timedAds).not.toContain(refreshAd);
+    // the timed ad each time, of its one unit
+    expect(adsShown).toHaveLength(120);
+    expect(new Set(adsShown)).toEqual(new Set([adsShown[0]]));
     // heapBytes is reported only: its growth is V8's compiled code, which a
     // heap snapshot shows separately (heapObjectBytes stays flat).
     for (const key of Object.keys(first).filter((name) => name !== 'heapBytes') as (keyof Counters)[]) {
@@ -523,12 +525,15 @@ test.describe('ad faults', () => {
       },
     ],
     [
-      'timer ticks',
+      'timer ticks, and pauses after them',
       async (page, adsWork) => {
         await page.clock.runFor(60_000);
+        await expect(testAd(page)).toHaveCount(0);
+        await openAndLeave(page, 6);
         await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
         await closeAds(page);
         await page.clock.runFor(60_000);
+        await openAndLeave(page, 7);
         await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
       },
     ],
@@ -537,23 +542,26 @@ test.describe('ad faults', () => {
       'open and leave a recipe while an ad shows',
       async (page, adsWork) => {
         await page.clock.runFor(60_000);
-        await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
-        // the tap was already on its way when the ad came up
         await openAndLeave(page, 8);
+        await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
+        // taps that were already on their way when the ad came up: still the one ad
+        await openAndLeave(page, 9);
         await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
       },
     ],
     [
-      'leave a recipe just as the ad comes up',
+      'leave a recipe just as the ad comes due',
       async (page, adsWork) => {
         await tiles(page).nth(9).click();
         await page.clock.runFor(59_000);
         await expect(detail(page).locator('ion-title')).toHaveText('Receta 9');
         await page.clock.runFor(1_000);
-        await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
+        // due now, but not over the recipe: on the way back
+        await expect(testAd(page)).toHaveCount(0);
         await page.evaluate(() => history.back());
         await page.clock.runFor(1_000);
         await expect(detail(page)).toHaveCount(0);
+        await expect(testAd(page)).toHaveCount(adsWork ? 1 : 0);
       },
     ],
   ];

@@ -12,6 +12,7 @@ import {
   runClockUntil,
   serveCatalogue,
   servePictures,
+  testAd,
   tiles,
 } from './support';
 
@@ -243,6 +244,33 @@ test.describe('ticking off', () => {
 });
 
 test.describe('timers', () => {
+  test('no ad over a timer that rings: leaving the recipe then is no pause; after "Cerrar" the next one is', async ({
+    page,
+  }) => {
+    await stubAlarmApis(page);
+    await page.clock.install();
+    await openApp(page, 'ok');
+    await refreshRecipes(page);
+    await openTile(page, 0);
+    await pauseClock(page);
+    await timerButton(page, '2 minutos').click();
+    // The timed ad has been due for a minute when the timer ends.
+    await runClockUntil(
+      page,
+      async () => (await row(page, 'Guiso · 2 minutos').textContent())?.includes('¡Listo!') ?? false,
+      150_000,
+    );
+    await backOnPausedClock(page);
+    const onHome = row(page, 'Guiso · 2 minutos');
+    await expect(onHome.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    await expect(testAd(page)).toHaveCount(0);
+    await onHome.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(onHome).toHaveCount(0);
+    await page.clock.resume();
+    await tiles(page).nth(1).click();
+    await expect(testAd(page)).toBeVisible();
+  });
+
   test('a timer counts down on the main screen, pauses, resumes, survives a reload, rings and closes', async ({
     page,
   }) => {

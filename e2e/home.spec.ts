@@ -2,14 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
   backToGrid,
+  detail,
   errorDialog,
   fixtureCatalogue,
   openApp,
+  openTile,
   PHONES,
   pauseClock,
   refreshRecipes,
   runClockTo,
-  runClockUntil,
   serveCatalogue,
   servePictures,
   sharedData,
@@ -116,9 +117,10 @@ test.describe('refresh', () => {
 
   test('with a ready ad: the ad and the dialog; closing the ad leaves the dialog', async ({ page }) => {
     await serveCatalogue(page, fixtureCatalogue(93));
+    await page.clock.install();
     await openApp(page, 'ok');
-    // the preview network needs a moment to "load" the refresh ad
-    await page.waitForTimeout(600);
+    // a minute after launch: no ad stands between the launch and the first content
+    await page.clock.runFor(61_000);
     await refreshButton(page).click();
     await expect(testAd(page)).toBeVisible();
     await expect(updateDialog(page)).toHaveCount(1);
@@ -163,6 +165,48 @@ test.describe('refresh', () => {
     await refreshRecipes(page);
     expect(errors).toEqual([]);
   });
+
+  // Each case: what comes before the refresh, with the page's time it takes.
+  const tooSoon: [string, (page: Page) => Promise<void>][] = [
+    ['within a minute of launch', (page) => page.clock.runFor(5_000)],
+    [
+      'within a minute of coming back to the app',
+      async (page) => {
+        await page.clock.runFor(90_000);
+        await page.evaluate(() => {
+          document.dispatchEvent(new Event('pause'));
+          document.dispatchEvent(new Event('resume'));
+        });
+        await page.clock.runFor(30_000);
+      },
+    ],
+    [
+      'within a minute of the timed ad closing',
+      async (page) => {
+        await page.clock.runFor(61_000);
+        await tiles(page).first().click();
+        await expect(testAd(page)).toBeVisible();
+        await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+        await backToGrid(page);
+        await page.clock.runFor(30_000);
+      },
+    ],
+  ];
+  for (const [when, before] of tooSoon) {
+    test(`${when}: no ad though one is ready, and the dialog and the grid as without one`, async ({ page }) => {
+      await serveCatalogue(page, fixtureCatalogue(93));
+      await page.clock.install();
+      await openApp(page, 'ok');
+      if (when !== 'within a minute of launch') await refreshRecipes(page);
+      await before(page);
+      await refreshButton(page).click();
+      await expect(updateDialog(page)).toBeVisible();
+      await expect(testAd(page)).toHaveCount(0);
+      await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(tiles(page)).toHaveCount(93);
+      await expect(testAd(page)).toHaveCount(0);
+    });
+  }
 
   test('two quick taps give two dialogs, and the same grid', async ({ page }) => {
     let loads = 0;
@@ -423,28 +467,81 @@ test('without a share sheet the text goes to the clipboard, and the app says so'
 });
 
 test.describe('the timed interstitial', () => {
-  test('nothing before 60 s; at 60 s when loaded; after closing, reloaded and shown at the next tick', async ({
+  test.beforeEach(async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+  });
+
+  test('due after a minute, it waits for a pause: not over an open recipe, but on the way back to the grid', async ({
     page,
   }) => {
     await page.clock.install();
     await openApp(page, 'ok');
-    // The timer started while the page loaded, at most a few seconds before this.
+    await refreshRecipes(page);
+    await openTile(page, 3);
     const paused = await pauseClock(page);
-    await runClockTo(page, paused + 50_000);
+    // Read for three minutes: due all along, never over the recipe.
+    await runClockTo(page, paused + 180_000);
     await expect(testAd(page)).toHaveCount(0);
-    const tick = await runClockUntil(page, async () => (await testAd(page).count()) === 1, 15_000);
+    await page.clock.resume();
+    await backToGrid(page);
+    await expect(testAd(page)).toBeVisible();
     await testAd(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(testAd(page)).toHaveCount(0);
-    // reloaded meanwhile, and offered again one full period after the last tick
-    await runClockTo(page, tick + 58_000);
+    await expect(tiles(page)).toHaveCount(93);
+  });
+
+  test('comes up when a recipe is opened once due, and over the main screen on no tick by itself', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, 'ok');
+    await refreshRecipes(page);
+    const paused = await pauseClock(page);
+    await runClockTo(page, paused + 125_000);
+    // Two ticks have passed on the main screen: nothing without a pause.
     await expect(testAd(page)).toHaveCount(0);
-    await runClockTo(page, tick + 61_000);
+    await page.clock.resume();
+    await tiles(page).nth(5).click();
+    await expect(testAd(page)).toBeVisible();
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    // the recipe opened under it
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 5');
+  });
+
+  test('a minute at least between an ad closing, or the app coming back, and the next', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, 'ok');
+    await refreshRecipes(page);
+    const start = await pauseClock(page);
+    await runClockTo(page, start + 61_000);
+    await page.clock.resume();
+    await openTile(page, 1);
+    await expect(testAd(page)).toBeVisible();
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    const closed = await pauseClock(page);
+    // due again at the next tick, but within a minute of the close
+    await runClockTo(page, closed + 40_000);
+    await page.clock.resume();
+    await backToGrid(page);
+    await expect(testAd(page)).toHaveCount(0);
+    // back from the background: a minute from there too
+    const back = await pauseClock(page);
+    await runClockTo(page, back + 30_000);
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await runClockTo(page, back + 80_000);
+    await page.clock.resume();
+    await openTile(page, 2);
+    await backToGrid(page);
+    await expect(testAd(page)).toHaveCount(0);
+    const later = await pauseClock(page);
+    await runClockTo(page, later + 20_000);
+    await page.clock.resume();
+    await openTile(page, 2);
     await expect(testAd(page)).toBeVisible();
   });
 
-  test('not offered while the share sheet is over the app; offered at the first tick after it closes', async ({
-    page,
-  }) => {
+  test('closing the share sheet is no pause; the next screen opened is', async ({ page }) => {
     await page.addInitScript(() => {
       let close = () => {};
       Object.defineProperty(window, '__closeShareSheet', { value: () => close() });
@@ -458,20 +555,27 @@ test.describe('the timed interstitial', () => {
     });
     await page.clock.install();
     await openApp(page, 'ok');
+    await refreshRecipes(page);
     await page.getByRole('button', { name: 'Compartir Tambuleta' }).click();
     const paused = await pauseClock(page);
-    // Past the first tick, 60 s after the start.
     await runClockTo(page, paused + 70_000);
-    await expect(testAd(page)).toHaveCount(0);
     await page.evaluate(() => (window as unknown as { __closeShareSheet: () => void }).__closeShareSheet());
-    const shownAt = await runClockUntil(page, async () => (await testAd(page).count()) === 1, 61_000);
-    expect(shownAt - paused).toBeGreaterThan(70_000);
+    await page.clock.runFor(5_000);
+    await expect(testAd(page)).toHaveCount(0);
+    await page.clock.resume();
+    await openTile(page, 4);
+    await expect(testAd(page)).toBeVisible();
   });
 
   test('never shown when its load failed', async ({ page }) => {
     await page.clock.install();
     await openApp(page, 'fail');
-    for (let tick = 0; tick < 3; tick += 1) await page.clock.runFor(60_000);
+    await refreshRecipes(page);
+    for (let tick = 0; tick < 3; tick += 1) {
+      await page.clock.runFor(60_000);
+      await openTile(page, tick);
+      await backToGrid(page);
+    }
     await expect(testAd(page)).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { pauseClock, runClockTo, runClockUntil, testAd } from './support';
+import { fixtureCatalogue, pauseClock, refreshRecipes, runClockTo, serveCatalogue, testAd, tiles } from './support';
 
 const moreOptions = (page: Page) => page.getByRole('button', { name: 'Más opciones' });
 const privacyEntry = (page: Page) => page.getByRole('button', { name: 'Privacidad de anuncios' });
@@ -56,9 +56,13 @@ test.describe('where the privacy options are required', () => {
     await expect(privacyEntry(page)).toBeVisible();
   });
 
-  test('no timed interstitial while the form is over the app; the cadence goes on after it', async ({ page }) => {
+  test('no timed interstitial while the form is over the app; closing it is no pause, the next screen opened is', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
     await page.clock.install();
     await page.goto('./?ads=ok&consent=required');
+    await refreshRecipes(page);
     await openPrivacyForm(page);
     const paused = await pauseClock(page);
     // Past the first tick, 60 s after the start.
@@ -66,8 +70,11 @@ test.describe('where the privacy options are required', () => {
     await expect(testAd(page)).toHaveCount(0);
     await privacyForm(page).getByRole('button', { name: 'Save' }).click();
     await expect(privacyForm(page)).toHaveCount(0);
-    const shownAt = await runClockUntil(page, async () => (await testAd(page).count()) === 1, 61_000);
-    expect(shownAt - paused).toBeGreaterThan(70_000);
+    await page.clock.runFor(5_000);
+    await expect(testAd(page)).toHaveCount(0);
+    await page.clock.resume();
+    await tiles(page).first().click();
+    await expect(testAd(page)).toBeVisible();
   });
 
   test('the title bar, the menu and the form have no accessibility violations', async ({ page }) => {

@@ -210,23 +210,27 @@ test('a missing picture leaves a neutral placeholder and a readable heading on b
   await expect(detail(page).locator('ion-title')).toHaveText('Receta 0');
 });
 
-test('the timed interstitial can appear over a recipe', async ({ page }) => {
+test('the timed interstitial never comes up over a recipe being read; it waits for the way back', async ({ page }) => {
   await page.clock.install();
   await serveCatalogue(page, fixtureCatalogue(93));
   await openApp(page, 'ok');
   await page.clock.runFor(1_000);
   await page.getByRole('button', { name: 'Actualizar recetas' }).click();
-  // the refresh ad was ready: close it, then the dialog
-  await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+  // the refresh ad was ready, but it is too soon after the launch for one
   await page.getByRole('button', { name: 'OK' }).click();
+  await expect(testAd(page)).toHaveCount(0);
   await page.clock.runFor(1_000);
   await tiles(page).first().click();
   await page.clock.runFor(1_000);
   await expect(detail(page)).toBeVisible();
-  await page.clock.runFor(60_000);
+  // ten minutes over the recipe: the ad due all along, never shown
+  await page.clock.runFor(600_000);
+  await expect(testAd(page)).toHaveCount(0);
+  await detail(page).locator('ion-back-button').click();
+  await page.clock.runFor(1_000);
   await expect(testAd(page)).toBeVisible();
   await testAd(page).getByRole('button', { name: 'Close ad' }).click();
-  await expect(detail(page).locator('ion-title')).toHaveText('Receta 0');
+  await expect(detail(page)).toHaveCount(0);
 });
 
 test('the recipe screen has no accessibility violations', async ({ page }) => {

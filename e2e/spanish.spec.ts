@@ -55,6 +55,8 @@ const tapRefresh = (page: Page) => page.getByRole('button', { name: 'Actualizar 
 
 async function refreshOverAnAd(page: Page): Promise<void> {
   await expect(page.locator('.banner-block')).toHaveText('Test ad');
+  // No full-screen ad in the first minute after the launch.
+  await page.clock.runFor(61_000);
   await tapRefresh(page);
   await expect(testAd(page)).toBeVisible();
   await expect(updateDialog(page)).toHaveCount(1);
@@ -184,6 +186,8 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
       test(`${state} says everything in Spanish`, async ({ page }) => {
         await servePictures(page);
         await serveCatalogue(page, fixtureCatalogue(93));
+        // The page's clock goes at its own pace unless a state moves it on.
+        await page.clock.install();
         await openApp(page, ads, mode);
         await reach(page);
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdEventCallback, AdsClient, Interstitial } from './platform/ads';
+import type { AdEventCallback, AdEventKind, AdsClient, Interstitial } from './platform/ads';
 import { whileCovered } from './platform/app_screen';
 
 // The root module mounts nothing without #root, so its lifecycle can be driven directly.
 const { startAds, stopAds } = await import('./main');
+const { atNaturalBreak, fullScreenAdAllowed } = await import('./app/interstitials');
+const { noteTimerRinging } = await import('./cooking/ringing');
 const root = await import('./main');
 
 const noPrivacyOptions = {
@@ -51,9 +53,21 @@ describe('the root and its interstitials', () => {
     vi.useRealTimers();
   });
 
-  it('creates and loads both interstitials, with distinct units, and shows nothing at launch', () => {
-    const { client, ads } = fakeClient(log);
+  /** Starts the ads and lets their policy arrive, as it does after the first screen. */
+  const started = async (client: AdsClient) => {
     startAds(client);
+    await import('./app/ad_policy');
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  /** An ads client's event, and what the policy does with it. */
+  const emitted = async (ad: FakeAd | undefined, kind: AdEventKind) => {
+    ad?.emit(kind);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('creates and loads both interstitials, with distinct units, and shows nothing at launch', async () => {
+    const { client, ads } = fakeClient(log);
+    await started(client);
     expect(log).toEqual(['load timed', 'load refresh']);
     expect(ads.map((ad) => ad.unit)).toEqual([
       'ca-app-pub-3940256099942544/1033173712',
@@ -63,36 +77,90 @@ describe('the root and its interstitials', () => {
     expect(root.interstitialAd2).toBe(ads[1]);
   });
 
-  it('offers the timed ad once per full period, never the refresh ad', () => {
+  /** Lets the loaded query's answer and the show it leads to run. */
+  const atBreak = async () => {
+    atNaturalBreak();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('makes the timed ad due each period, and shows it only at the next natural break', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
-    vi.advanceTimersByTime(59_999);
+    await started(client);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await atBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
+    // due, but the user is on a task: nothing until they pause
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await atBreak();
     expect(ads[0]?.show).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(120_000);
-    expect(ads[0]?.show).toHaveBeenCalledTimes(3);
     expect(ads[1]?.show).not.toHaveBeenCalled();
   });
 
-  // Both leave the plugin without the ad: closed once seen, failedToShow when it could not be.
-  it('reloads an interstitial on "closed" and "failedToShow" only, and only the one concerned', () => {
+  it('leaves at least a period between an ad closing and the next one', async () => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
-    log.length = 0;
-    for (const kind of ['loaded', 'failedToLoad', 'opened', 'clicked', 'impression'] as const) {
-      ads[0]?.emit(kind);
-      ads[1]?.emit(kind);
-    }
-    expect(log).toEqual([]);
-    ads[1]?.emit('closed');
-    ads[0]?.emit('closed');
-    ads[0]?.emit('failedToShow');
-    ads[1]?.emit('failedToShow');
-    expect(log).toEqual(['load refresh', 'load timed', 'load timed', 'load refresh']);
+    await started(client);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await emitted(ads[0], 'closed');
+    // the timer makes it due again at 120 s, 50 s after the close
+    await vi.advanceTimersByTimeAsync(50_000);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(2);
   });
 
-  // Each way of leaving the app returns the way back.
+  it('counts a close of the refresh ad, and a return to the app, for both ads', async () => {
+    const { client, ads } = fakeClient(log);
+    await started(client);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fullScreenAdAllowed()).toBe(true);
+    await emitted(ads[1], 'opened');
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await emitted(ads[1], 'closed');
+    await atBreak();
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event('resume'));
+    await atBreak();
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fullScreenAdAllowed()).toBe(true);
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('allows no ad in the first period after launch, the refresh ad included', async () => {
+    const { client } = fakeClient(log);
+    await started(client);
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(fullScreenAdAllowed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fullScreenAdAllowed()).toBe(true);
+  });
+
+  it('keeps the ad due through a break where it was not loaded, and shows it at a later one', async () => {
+    const { client, ads } = fakeClient(log);
+    await started(client);
+    vi.mocked(ads[0]?.isLoaded ?? vi.fn()).mockResolvedValueOnce(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
+    expect(ads[0]?.show).not.toHaveBeenCalled();
+    await atBreak();
+    expect(ads[0]?.show).toHaveBeenCalledTimes(1);
+  });
+
+  // Each way of being busy or away returns the way back.
   it.each([
     [
       'the page is hidden',
@@ -105,7 +173,11 @@ describe('the root and its interstitials', () => {
       'the app is paused',
       () => {
         document.dispatchEvent(new Event('pause'));
-        return () => document.dispatchEvent(new Event('resume'));
+        // Back in the foreground: the pacing starts from there.
+        return () => {
+          document.dispatchEvent(new Event('resume'));
+          vi.advanceTimersByTime(60_000);
+        };
       },
     ],
     [
@@ -116,28 +188,127 @@ describe('the root and its interstitials', () => {
         return () => close();
       },
     ],
-  ])('offers nothing while %s, and keeps the cadence from the start', async (_case, leave) => {
+    [
+      'a timer rings',
+      () => {
+        noteTimerRinging(true);
+        return () => noteTimerRinging(false);
+      },
+    ],
+    [
+      'a dialog is open',
+      () => {
+        // Ionic's alert itself needs a real browser; what is asked of the page is whether one is presented.
+        const query = document.querySelector.bind(document);
+        const open = vi
+          .spyOn(document, 'querySelector')
+          .mockImplementation((selector: string) =>
+            selector.includes('ion-alert:not(.overlay-hidden)') ? document.body : query(selector),
+          );
+        return () => open.mockRestore();
+      },
+    ],
+    [
+      'the search field is being typed in',
+      () => {
+        const field = document.createElement('input');
+        document.body.append(field);
+        field.focus();
+        return () => field.remove();
+      },
+    ],
+  ])('shows nothing while %s, and the due ad at the first break after', async (_case, leave) => {
     const { client, ads } = fakeClient(log);
-    startAds(client);
-    vi.advanceTimersByTime(30_000);
+    await started(client);
+    await vi.advanceTimersByTimeAsync(30_000);
     const comeBack = leave();
-    vi.advanceTimersByTime(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
     comeBack();
     await vi.advanceTimersByTimeAsync(0);
-    // The next tick is still on the 60-second grid from the start.
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(ads[0]?.show).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await atBreak();
     expect(ads[0]?.show).toHaveBeenCalledTimes(1);
   });
 
-  it('tears down the timer before disposing either ad, so no tick reaches a disposed ad', () => {
+  it('keeps the events that come before the policy has arrived, in order, for it', async () => {
     const { client, ads } = fakeClient(log);
     startAds(client);
+    ads[0]?.emit('failedToLoad');
+    await import('./app/ad_policy');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length).toBe(2);
+  });
+
+  describe('fetching again', () => {
+    // After each failure in a row, how long until the next load.
+    it('after failed loads waits 30 s, 2 min, then 5 min each time; a load that works starts over', async () => {
+      const { client, ads } = fakeClient(log);
+      await started(client);
+      const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
+      for (const wait of [30_000, 120_000, 300_000, 300_000]) {
+        const before = loads();
+        await emitted(ads[0], 'failedToLoad');
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(loads()).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(loads()).toBe(before + 1);
+      }
+      await emitted(ads[0], 'loaded');
+      await emitted(ads[0], 'failedToLoad');
+      const before = loads();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(loads()).toBe(before + 1);
+      // the other ad keeps its own count
+      expect(vi.mocked(ads[1]?.load ?? vi.fn()).mock.calls.length).toBe(1);
+    });
+
+    it('waits for the app to be back before a load that came due while it was away', async () => {
+      const { client, ads } = fakeClient(log);
+      await started(client);
+      const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
+      await emitted(ads[0], 'failedToLoad');
+      document.dispatchEvent(new Event('pause'));
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(loads()).toBe(1);
+      document.dispatchEvent(new Event('resume'));
+      expect(loads()).toBe(2);
+    });
+
+    it('one failure to show loads again at once; a second in a row waits, and a shown ad starts over', async () => {
+      const { client, ads } = fakeClient(log);
+      await started(client);
+      const loads = () => vi.mocked(ads[0]?.load ?? vi.fn()).mock.calls.length;
+      await emitted(ads[0], 'failedToShow');
+      expect(loads()).toBe(2);
+      await emitted(ads[0], 'failedToShow');
+      expect(loads()).toBe(2);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(loads()).toBe(3);
+      await emitted(ads[0], 'opened');
+      await emitted(ads[0], 'failedToShow');
+      expect(loads()).toBe(4);
+    });
+
+    it('a close loads again at once, and a failure to show or a close counts for the pacing', async () => {
+      const { client, ads } = fakeClient(log);
+      await started(client);
+      await vi.advanceTimersByTimeAsync(120_000);
+      await emitted(ads[1], 'failedToShow');
+      expect(fullScreenAdAllowed()).toBe(false);
+      await emitted(ads[1], 'closed');
+      expect(vi.mocked(ads[1]?.load ?? vi.fn()).mock.calls.length).toBe(3);
+    });
+  });
+
+  it('tears down the timer before disposing either ad, so no tick reaches a disposed ad', async () => {
+    const { client, ads } = fakeClient(log);
+    await started(client);
+    await emitted(ads[0], 'failedToLoad');
     stopAds();
     expect(log.slice(-2)).toEqual(['dispose timed', 'dispose refresh']);
     vi.advanceTimersByTime(600_000);
+    atNaturalBreak();
     expect(ads[0]?.show).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -155,11 +326,12 @@ describe('the root and its interstitials', () => {
         dispose: () => Promise.reject(new Error('no client')),
       }),
     };
-    startAds(broken);
+    await started(broken);
     await vi.advanceTimersByTimeAsync(60_000);
+    await atBreak();
     stopAds();
     await vi.runAllTimersAsync();
-    // two loads, one show, two disposes: each failure reported, none thrown
+    // two loads, one loaded query, two disposes: each failure reported, none thrown
     expect(warn).toHaveBeenCalledTimes(5);
   });
 });

@@ -19,19 +19,17 @@ test('refresh without a ready ad: no ad, the dialog, "OK" closes it, then 93 til
   expect(await app.text('.recipe-tile', 92)).toBe('Receta 92');
 });
 
-test('refresh with a ready ad: the ad and the dialog; closing the ad leaves the dialog', async ({ app }) => {
+// The ad itself, a minute on, is tried in Chromium, whose clock the test can move.
+test('refresh with a ready ad within a minute of launch: no ad before the first content, the dialog and the grid', async ({
+  app,
+}) => {
   await app.open({ ads: 'ok', catalogue: fixtureCatalogue(93) });
   // The preview network "loads" the refresh ad in a moment; the banner arrives with the same delay.
   await app.until('the ads loaded', async () => (await app.text('.banner-block')) === 'Test ad');
   await app.click('.refresh-row ion-button');
-  await app.see(adShown);
-  // The ad is put up first and the dialog a moment later, in the same tap: wait for it, then count.
-  await app.until('the dialog under the ad', async () => (await app.dialogs('Recetas actualizadas.')) > 0);
-  expect(await app.dialogs('Recetas actualizadas.')).toBe(1);
-  await app.snapshot('ad');
-  await app.click('.preview-ad-interstitial__close');
-  await app.until('the ad closed', async () => (await app.count(adShown)) === 0);
   await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
+  expect(await app.count(adShown)).toBe(0);
   await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
+  expect(await app.count(adShown)).toBe(0);
 });

@@ -4,6 +4,7 @@
  */
 import type { ReactElement } from 'react';
 import { historyDepth, listenForBack, recordPop, recordPush } from '../platform/back';
+import { atNaturalBreak } from './interstitials';
 
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;
@@ -20,7 +21,13 @@ async function sync(element: HTMLIonNavElement): Promise<void> {
 export function attachNavigation(element: HTMLIonNavElement): () => void {
   nav = element;
   depth = 0;
-  const onChange = () => void sync(element);
+  const onChange = () => {
+    const before = depth;
+    // Back on the main screen, its transition over: a pause between two tasks.
+    void sync(element).then(() => {
+      if (before > 0 && depth === 0) atNaturalBreak();
+    });
+  };
   element.addEventListener('ionNavDidChange', onChange);
   const stopBack = listenForBack({
     depth: () => depth,
@@ -48,6 +55,8 @@ export async function pushScreen(render: () => ReactElement): Promise<void> {
   depth += 1;
   if (historyDepth() < depth) recordPush(depth);
   try {
+    // Between the tap and the screen it opens: the user's pause, not their task.
+    atNaturalBreak();
     await element.push(render);
   } finally {
     pushing = false;

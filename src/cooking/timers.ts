@@ -13,6 +13,7 @@ import { holdScreenOn } from '../platform/keep_awake';
 import { notifier } from '../platform/notifications';
 import { storedValue } from '../platform/storage';
 import { reportNotStored } from '../ui/not_stored';
+import { noteTimerRinging } from './ringing';
 import { TIMERS_KEY } from './timer_key';
 
 export const MAX_TIMERS = 10;
@@ -112,7 +113,9 @@ function settle(): void {
   const now = Date.now();
   const timers = stored().map((timer) => onTheClock(timer, now));
 
-  if (timers.some((timer) => ringing(timer, now))) startAlarm();
+  const anyRinging = timers.some((timer) => ringing(timer, now));
+  noteTimerRinging(anyRinging);
+  if (anyRinging) startAlarm();
   else stopAlarm();
 
   const anyRunning = timers.some((timer) => timer.state === 'running');

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
-import { interstitialAd2 } from '../app/interstitials';
+import { fullScreenAdAllowed, interstitialAd2 } from '../app/interstitials';
 import { numRecipes, RECIPE_PICTURES, readJson, recipes, useRecipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
 import { showAlertDialog } from '../pages/dialogs';
@@ -15,7 +15,10 @@ export { ShowRecipe } from '../recipe/show_recipe';
 
 export const textStyle: CSSProperties = { color: '#ffffff', fontSize: 17, fontWeight: 700 };
 
-/** The refresh button: an ad if one is ready, then the load and the dialog. */
+/**
+ * The refresh button: an ad if one is ready and none has just been seen (nor
+ * the app just opened), then the load and the dialog.
+ */
 async function refresh(): Promise<void> {
   const ad = interstitialAd2;
   let loaded = false;
@@ -26,7 +29,7 @@ async function refresh(): Promise<void> {
   } catch (error) {
     reportAdFailure(error);
   }
-  if (loaded) ad?.show().catch(reportAdFailure);
+  if (loaded && fullScreenAdAllowed()) ad?.show().catch(reportAdFailure);
   void readJson();
   showAlertDialog();
 }

@@ -47,6 +47,9 @@ interface BannerView {
 }
 
 const never = () => new Promise<never>(() => {});
+/** How late a slow call answers: past the client's time limit. */
+const LATE_MS = 15_000;
+const late = () => new Promise<void>((resolve) => setTimeout(resolve, LATE_MS));
 
 /**
  * Behaves as the plugin's sources do on the platform it is given:
@@ -62,7 +65,12 @@ const never = () => new Promise<never>(() => {});
  *   the hierarchy only when its first ad arrives, a new showBanner removes
  *   only a view already there (a pending one stays live and is added too when
  *   its ad comes), resumeBanner refuses until the view is there, hideBanner
- *   always resolves; without a root view controller the shows never answer.
+ *   always resolves; without a root view controller the shows never answer;
+ *   before initialize the plugin has no presenter: the consent form is
+ *   refused and the shows never answer; a show while one is on screen is
+ *   refused before the root view controller is looked at.
+ *
+ * Every other call answers, if late: `late` makes it answer after 15 s.
  */
 class FakeAdMob {
   readonly calls: string[] = [];
@@ -82,8 +90,9 @@ class FakeAdMob {
   consentGate: Promise<void> = Promise.resolve();
   /** Plugin methods that reject, as without network. */
   readonly failing = new Set<string>();
-  /** Plugin methods that never answer. */
-  readonly hanging = new Set<string>();
+  /** Plugin methods that answer, but only after 15 s (a slow network). */
+  readonly late = new Set<string>();
+  initialized = false;
   /** iOS without a root view controller: its shows never answer. */
   noRootViewController = false;
   /** Closes the privacy options form, which stays open until the user is done with it. */
@@ -104,13 +113,16 @@ class FakeAdMob {
     // Records the call, then fails or hangs it when told to.
     const enter = async (method: string) => {
       this.calls.push(method);
-      if (this.hanging.has(method)) await never();
+      if (this.late.has(method)) await late();
       if (this.failing.has(method)) throw new Error(`${method} failed: the Internet connection appears to be offline`);
     };
+    // iOS looks up the root view controller through what initialize wires up.
+    const noPresenter = () => ios && (this.noRootViewController || !this.initialized);
     return {
       initialize: async (options) => {
         await enter('initialize');
         this.initializeOptions = options;
+        this.initialized = true;
       },
       requestConsentInfo: async () => {
         await enter('requestConsentInfo');
@@ -119,6 +131,7 @@ class FakeAdMob {
       },
       showConsentForm: async () => {
         await enter('showConsentForm');
+        if (noPresenter()) throw new Error('No ViewController');
         return this.consentAfterForm as AdmobConsentInfo;
       },
       showPrivacyOptionsForm: async () => {
@@ -149,9 +162,10 @@ class FakeAdMob {
       showInterstitial: async (options) => {
         await enter('showInterstitial');
         this.showCalls.push(options?.adId);
-        if (ios && this.noRootViewController) return never();
         const id = options?.adId ?? this.lastPrepared;
+        if (ios && id === undefined) throw new Error('No ad prepared');
         if (ios && this.onScreen !== undefined) throw new Error('An ad is already showing');
+        if (noPresenter()) return never();
         if (id === undefined || !this.prepared.has(id)) {
           if (ios) throw new Error("Ad wasn't ready");
           this.emit('interstitialAdFailedToLoad', { code: -1, message: 'No Interstitial can be shown.' });
@@ -169,12 +183,13 @@ class FakeAdMob {
         await enter('showBanner');
         this.bannerCalls.push(options);
         if (ios) {
-          if (this.noRootViewController) return never();
+          if (noPresenter()) return never();
           this.removeAttachedView();
           this.views.push({ attached: false, hidden: false, live: true, size: { width: 0, height: 0 } });
           return;
         }
-        // updateExistingAdView: a new request for the same view, and no answer.
+        // updateExistingAdView: a new request for the same view, and no
+        // answer; the view's events come as for any load (bannerLoaded, bannerFailed).
         if (this.current()) return never();
         this.views.push({ attached: true, hidden: false, live: true, size: { width: 0, height: 0 } });
       },
@@ -301,8 +316,9 @@ interface Recorded {
 
 function setUp(fake = new FakeAdMob(), platform: string = fake.platform) {
   const warn = vi.fn();
-  const screen = { width: 360 };
+  const screen = { width: 360, on: true };
   let comeBack = () => {};
+  let online = () => {};
   const client = createAdMobAdsClient({
     loadPlugin: async () => ({ plugin: fake.asPlugin() }),
     platform,
@@ -310,6 +326,11 @@ function setUp(fake = new FakeAdMob(), platform: string = fake.platform) {
     screenWidth: () => screen.width,
     onForeground: (listener) => {
       comeBack = listener;
+      return () => {};
+    },
+    onScreen: () => screen.on,
+    onOnline: (listener) => {
+      online = listener;
       return () => {};
     },
   });
@@ -323,7 +344,22 @@ function setUp(fake = new FakeAdMob(), platform: string = fake.platform) {
     });
     return { ad, events };
   };
-  return { fake, client, warn, interstitial, screen, foreground: () => comeBack() };
+  return {
+    fake,
+    client,
+    warn,
+    interstitial,
+    screen,
+    /** Android's pause: the app leaves the screen, and the page's timers keep running. */
+    background: () => {
+      screen.on = false;
+    },
+    foreground: () => {
+      screen.on = true;
+      comeBack();
+    },
+    online: () => online(),
+  };
 }
 
 async function loadedPair(platform: Platform = 'android') {
@@ -513,8 +549,45 @@ describe('AdMob interstitials', () => {
 });
 
 describe('AdMob start-up and consent', () => {
-  it('initialises without test devices, then gathers consent, and only then requests ads', async () => {
-    const fake = new FakeAdMob();
+  const REQUIRED = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
+  // What is called, in order: consent before anything that may reach the ad
+  // network; iOS initialises before its form, which needs the presenter that
+  // initialize wires up, and only then.
+  it.each([
+    ['android', 'not required', NOT_REQUIRED, undefined, ['requestConsentInfo', 'initialize', 'prepareInterstitial']],
+    [
+      'android',
+      'required and given',
+      REQUIRED,
+      { status: 'OBTAINED', canRequestAds: true },
+      ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepareInterstitial'],
+    ],
+    [
+      'android',
+      'required and refused',
+      REQUIRED,
+      { status: 'OBTAINED', canRequestAds: false },
+      ['requestConsentInfo', 'showConsentForm'],
+    ],
+    ['ios', 'not required', NOT_REQUIRED, undefined, ['requestConsentInfo', 'initialize', 'prepareInterstitial']],
+    [
+      'ios',
+      'required and given',
+      REQUIRED,
+      { status: 'OBTAINED', canRequestAds: true },
+      ['requestConsentInfo', 'initialize', 'showConsentForm', 'prepareInterstitial'],
+    ],
+    [
+      'ios',
+      'required and refused',
+      REQUIRED,
+      { status: 'OBTAINED', canRequestAds: false },
+      ['requestConsentInfo', 'initialize', 'showConsentForm'],
+    ],
+  ] as const)('%s, consent %s: %j', async (platform, _case, consent, afterForm, calls) => {
+    const fake = new FakeAdMob(platform);
+    fake.consent = consent;
+    if (afterForm) fake.consentAfterForm = afterForm;
     let openGate = () => {};
     fake.consentGate = new Promise((resolve) => {
       openGate = resolve;
@@ -522,12 +595,13 @@ describe('AdMob start-up and consent', () => {
     const { interstitial } = setUp(fake);
     await interstitial(UNIT_A).ad.load();
     await settle();
-    expect(fake.calls).toEqual(['initialize', 'requestConsentInfo']);
-    expect(fake.initializeOptions).not.toHaveProperty('testingDevices');
-    expect(fake.initializeOptions).not.toMatchObject({ initializeForTesting: true });
+    // Nothing but the consent information until it has answered.
+    expect(fake.calls).toEqual(['requestConsentInfo']);
     openGate();
     await settle();
-    expect(fake.calls).toEqual(['initialize', 'requestConsentInfo', 'prepareInterstitial']);
+    expect(fake.calls).toEqual(calls);
+    expect(fake.initializeOptions ?? {}).not.toHaveProperty('testingDevices');
+    expect(fake.initializeOptions ?? {}).not.toMatchObject({ initializeForTesting: true });
   });
 
   it.each([
@@ -790,15 +864,18 @@ describe.each(PLATFORMS)('AdMob recovery on %s', (platform) => {
       ['the SDK refuses to present it', (fake) => (fake.presentFails = true), 0],
       // The plugin no longer holds it: Android rejects and emits FailedToLoad, iOS just rejects.
       ['the plugin no longer holds it', (fake, ad) => fake.forget(ad), 0],
-      // iOS without a root view controller never answers; given to both, since any call may.
-      [
-        'the show never answers',
-        (fake) => {
-          if (platform === 'ios') fake.noRootViewController = true;
-          else fake.hanging.add('showInterstitial');
-        },
-        CALL_TIMEOUT_MS,
-      ],
+      // iOS without a root view controller never answers (Android always does).
+      ...(platform === 'ios'
+        ? [
+            [
+              'the show never answers',
+              (fake: FakeAdMob) => {
+                fake.noRootViewController = true;
+              },
+              CALL_TIMEOUT_MS,
+            ] as [string, Fault, number],
+          ]
+        : []),
     ];
 
     it.each(showFaults)('%s', async (_case, fault, takes) => {
@@ -814,7 +891,6 @@ describe.each(PLATFORMS)('AdMob recovery on %s', (platform) => {
       // The screen is free for the other one meanwhile.
       fake.presentFails = false;
       fake.noRootViewController = false;
-      fake.hanging.clear();
       await b.ad.show();
       await settle();
       expect(b.events).toEqual(['loaded', 'opened']);
@@ -828,74 +904,91 @@ describe.each(PLATFORMS)('AdMob recovery on %s', (platform) => {
     });
   });
 
-  describe('a start-up that failed is tried again, at most once a minute', () => {
+  describe('a start-up that failed is tried again', () => {
     const startFaults: [string, string, Fault][] = [
       ['initialize rejects', 'initialize', (fake) => fake.failing.add('initialize')],
       ['requestConsentInfo rejects', 'requestConsentInfo', (fake) => fake.failing.add('requestConsentInfo')],
-      ['requestConsentInfo never answers', 'requestConsentInfo', (fake) => fake.hanging.add('requestConsentInfo')],
+      [
+        'the consent form cannot be fetched',
+        'showConsentForm',
+        (fake) => {
+          fake.consent = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
+          fake.consentAfterForm = { status: 'OBTAINED', canRequestAds: true };
+          fake.failing.add('showConsentForm');
+        },
+      ],
     ];
 
-    it.each(startFaults)('%s: on coming back to the foreground', async (_case, method, fault) => {
-      const fake = new FakeAdMob(platform);
-      fault(fake, UNIT_A);
-      const { interstitial, client, foreground } = setUp(fake);
-      const a = interstitial(UNIT_A);
+    /** Starts with the fault, then lets the start-up fail. */
+    async function failedStart(fault: Fault) {
+      const setup = setUp(new FakeAdMob(platform));
+      fault(setup.fake, UNIT_A);
+      const a = setup.interstitial(UNIT_A);
       await a.ad.load();
-      client.attachBanner(document.createElement('div'), request());
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+      setup.client.attachBanner(document.createElement('div'), request());
       await settle();
+      return { ...setup, a };
+    }
+
+    it.each(startFaults)('%s: after 30 s, 2 min, then every 5 min while on screen', async (_case, method, fault) => {
+      const { fake, a } = await failedStart(fault);
       expect(a.events).toEqual(['failedToLoad']);
       expect(fake.count(method)).toBe(1);
       expect(fake.count('prepareInterstitial') + fake.count('showBanner')).toBe(0);
+      for (const [round, wait] of [30_000, 120_000, 300_000, 300_000].entries()) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        await settle();
+        expect(fake.count(method), `round ${round}`).toBe(round + 1);
+        await vi.advanceTimersByTimeAsync(1);
+        await settle();
+        expect(fake.count(method), `round ${round}`).toBe(round + 2);
+      }
+      // The network is back: the next try starts the ads, the owed load and the banner.
+      fake.failing.clear();
+      await vi.advanceTimersByTimeAsync(300_000);
+      await settle();
+      expect(fake.prepareCalls.map((call) => call.adId)).toEqual([UNIT_A]);
+      expect(fake.count('showBanner')).toBe(1);
+      // and no more tries once it has worked
+      const tries = fake.count(method);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(fake.count(method)).toBe(tries);
+    });
 
-      // Back within the minute: not yet.
-      await vi.advanceTimersByTimeAsync(START_RETRY_MS / 2);
-      foreground();
+    it.each(startFaults)('%s: at once when the network is back', async (_case, method, fault) => {
+      const { fake, online } = await failedStart(fault);
+      fake.failing.clear();
+      await vi.advanceTimersByTimeAsync(1_000);
+      online();
+      await settle();
+      expect(fake.count(method)).toBe(2);
+      expect(fake.prepareCalls.map((call) => call.adId)).toEqual([UNIT_A]);
+    });
+
+    it.each(startFaults)('%s: not while the app is away; on its return instead', async (_case, method, fault) => {
+      const { fake, background, foreground } = await failedStart(fault);
+      background();
+      // Android keeps the page's timers running in the background.
+      await vi.advanceTimersByTimeAsync(600_000);
       await settle();
       expect(fake.count(method)).toBe(1);
-
-      // The network is back; a minute after the last try, the next return starts the ads.
       fake.failing.clear();
-      fake.hanging.clear();
-      await vi.advanceTimersByTimeAsync(START_RETRY_MS / 2);
-      foreground();
       foreground();
       await settle();
       expect(fake.count(method)).toBe(2);
       expect(fake.prepareCalls.map((call) => call.adId)).toEqual([UNIT_A]);
-      expect(fake.count('showBanner')).toBe(1);
-      fake.finishLoad(UNIT_A);
-      await settle();
-      expect(a.events).toEqual(['failedToLoad', 'loaded']);
     });
 
-    it.each(startFaults)('%s: before the next load', async (_case, method, fault) => {
-      const fake = new FakeAdMob(platform);
-      fault(fake, UNIT_A);
-      const { interstitial } = setUp(fake);
-      const a = interstitial(UNIT_A);
-      await a.ad.load();
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
-      await settle();
-      const b = interstitial(UNIT_B);
-      await b.ad.load();
-      await settle();
-      // Within the minute the cached failure answers.
-      expect(fake.count(method)).toBe(1);
-      expect(b.events).toEqual(['failedToLoad']);
-
-      await vi.advanceTimersByTimeAsync(START_RETRY_MS);
-      await settle();
-      const c = interstitial(UNIT_A);
-      await c.ad.load();
-      await settle();
-      // Still failing: one more try, no more.
-      expect(fake.count(method)).toBe(2);
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
-      await settle();
-      expect(c.events).toEqual(['failedToLoad']);
-      expect(fake.count('prepareInterstitial')).toBe(0);
-    });
+    it.each(startFaults)(
+      '%s: a return within a minute of the last try does not try again',
+      async (_case, method, fault) => {
+        const { fake, foreground } = await failedStart(fault);
+        await vi.advanceTimersByTimeAsync(START_RETRY_MS / 4);
+        foreground();
+        await settle();
+        expect(fake.count(method)).toBe(1);
+      },
+    );
 
     it('a missing plugin is not tried again', async () => {
       const loadPlugin = vi.fn(() => Promise.reject(new Error('not implemented')));
@@ -908,25 +1001,29 @@ describe.each(PLATFORMS)('AdMob recovery on %s', (platform) => {
           comeBack = listener;
           return () => {};
         },
+        onScreen: () => true,
+        onOnline: () => () => {},
       });
       await client.initialize();
-      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 2);
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 10);
       comeBack();
       await client.createInterstitial(UNIT_A, () => {}).load();
       await settle();
       expect(loadPlugin).toHaveBeenCalledTimes(1);
     });
 
-    it('a refused consent is not asked again on every return', async () => {
+    it('a refused consent stands for the run: not asked again on return, by a timer or when online', async () => {
       const fake = new FakeAdMob(platform);
       fake.consent = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
       fake.consentAfterForm = { status: 'OBTAINED', canRequestAds: false };
-      const { foreground } = setUp(fake);
+      const { foreground, online } = setUp(fake);
       await settle();
-      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 2);
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS * 10);
       foreground();
+      online();
       await settle();
       expect([fake.count('requestConsentInfo'), fake.count('showConsentForm')]).toEqual([1, 1]);
+      expect(fake.count('prepareInterstitial') + fake.count('showBanner')).toBe(0);
     });
   });
 
@@ -1028,55 +1125,135 @@ describe.each(PLATFORMS)('AdMob recovery on %s', (platform) => {
     });
   });
 
-  describe('no plugin call can stall the client', () => {
-    it.each([
-      ['showBanner', 'the banner is tried again after its wait'],
-      ['prepareInterstitial', 'the load fails'],
-    ])('%s never answers: after 10 s %s', async (method) => {
+  describe('slow calls', () => {
+    it('a load that answers late is still the load: no time limit, and the ad it brings is shown', async () => {
       const fake = new FakeAdMob(platform);
-      fake.hanging.add(method);
-      const { client, interstitial, warn } = setUp(fake);
-      const events: AdEventKind[] = [];
+      fake.late.add('prepareInterstitial');
+      const { interstitial, warn } = setUp(fake);
       const a = interstitial(UNIT_A);
       await a.ad.load();
+      await vi.advanceTimersByTimeAsync(LATE_MS);
+      await settle();
+      expect(a.events).toEqual([]);
+      // no second load of the same unit while the first is out
+      await a.ad.load();
+      await settle();
+      expect(fake.count('prepareInterstitial')).toBe(1);
+      fake.finishLoad(UNIT_A);
+      await settle();
+      expect(a.events).toEqual(['loaded']);
+      await a.ad.show();
+      await settle();
+      expect(a.events).toEqual(['loaded', 'opened']);
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    // iOS answers these at once, or (without a root view controller) never, making no view.
+    it.each(
+      platform === 'android'
+        ? ([
+            ['showBanner', ['showBanner', 'removeBanner', 'showBanner']],
+            ['resumeBanner', ['showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'showBanner']],
+          ] as const)
+        : ([['resumeBanner', ['showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'showBanner']]] as const),
+    )('a %s past the time limit: the banner is removed before it is shown again', async (method, calls) => {
+      const fake = new FakeAdMob(platform);
+      const { client } = setUp(fake);
+      const events: AdEventKind[] = [];
+      if (method === 'resumeBanner') {
+        const home = client.attachBanner(document.createElement('div'), request());
+        await settle();
+        fake.bannerLoaded({ width: 320, height: 50 });
+        home.detach();
+        await settle();
+      }
+      fake.late.add(method);
       client.attachBanner(
         document.createElement('div'),
         request(360, (kind) => events.push(kind)),
       );
       await settle();
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
-      expect([...a.events, ...events]).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
       await settle();
-      if (method === 'showBanner') {
-        expect(events).toEqual(['failedToLoad']);
-        fake.hanging.clear();
-        await vi.advanceTimersByTimeAsync(BANNER_BACKOFF_MS[0] ?? 0);
-        await settle();
-        expect(fake.count('showBanner')).toBe(2);
-      } else {
-        expect(a.events).toEqual(['failedToLoad']);
-        // and the banner, behind it in no queue, went ahead
-        expect(fake.count('showBanner')).toBe(1);
-      }
-      expect(warn).toHaveBeenCalledTimes(method === 'showBanner' ? 1 : 0);
+      fake.late.clear();
+      await vi.advanceTimersByTimeAsync(BANNER_BACKOFF_MS[0] ?? 0);
+      await settle();
+      expect(fake.bannerCallsMade()).toEqual(calls);
+      fake.bannerLoaded({ width: 320, height: 50 });
+      await settle();
+      expect(fake.viewsOnScreen()).toBe(1);
     });
 
-    it('a hide that never answers does not hold up the next screen’s banner', async () => {
+    it('a hide that answers late does not hold up the next screen’s banner, which first removes the old view', async () => {
       const fake = new FakeAdMob(platform);
       const { client } = setUp(fake);
       const home = client.attachBanner(document.createElement('div'), request());
       await settle();
       fake.bannerLoaded({ width: 320, height: 50 });
       await settle();
-      fake.hanging.add('hideBanner');
+      fake.late.add('hideBanner');
       home.detach();
       await settle();
       client.attachBanner(document.createElement('div'), request());
       await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
       await settle();
-      // The hide is taken as failed (no view): a new one is shown for the block.
-      expect(fake.bannerCallsMade()).toEqual(['showBanner', 'hideBanner', 'showBanner']);
+      expect(fake.bannerCallsMade()).toEqual(['showBanner', 'hideBanner', 'removeBanner', 'showBanner']);
+      fake.bannerLoaded({ width: 320, height: 50 });
+      expect(fake.viewsOnScreen()).toBe(1);
+    });
+  });
+
+  describe('the banner and the app’s lifecycle', () => {
+    it('a wait that ends while the app is away does nothing; the return shows the banner', async () => {
+      const { fake, client, background, foreground } = setUp(new FakeAdMob(platform));
+      client.attachBanner(document.createElement('div'), request());
+      await settle();
+      fake.bannerFailed();
+      background();
+      await vi.advanceTimersByTimeAsync(600_000);
+      await settle();
+      expect(fake.count('showBanner')).toBe(1);
+      foreground();
+      await settle();
+      expect(fake.count('showBanner')).toBe(2);
+    });
+
+    it('an ad that arrives for a view the client had given up on makes it the banner', async () => {
+      const { fake, client } = setUp(new FakeAdMob(platform));
+      const block = client.attachBanner(document.createElement('div'), request());
+      await settle();
+      fake.bannerLoaded({ width: 320, height: 50 });
+      await settle();
+      // The view is lost, then a view's ad arrives all the same (a reload that was under way).
+      fake.emit('bannerAdFailedToLoad', { code: 0, message: 'network' });
+      fake.emit('bannerAdLoaded', {});
+      await settle();
+      await vi.advanceTimersByTimeAsync(600_000);
+      await settle();
+      // No second view over it; leaving hides the one there is.
+      expect(fake.count('showBanner')).toBe(1);
+      block.detach();
+      await settle();
+      expect(fake.bannerCallsMade()).toEqual(['showBanner', 'hideBanner']);
+    });
+
+    it('a fault in one pass of the banner’s work does not stop the passes after it', async () => {
+      const fake = new FakeAdMob(platform);
+      const { client, screen } = setUp(fake);
+      let faulty = true;
+      const width = () => {
+        if (faulty) throw new Error('no window');
+        return 360;
+      };
+      Object.defineProperty(screen, 'width', { get: width });
+      const first = client.attachBanner(document.createElement('div'), request());
+      await settle();
+      expect(fake.count('showBanner')).toBe(0);
+      faulty = false;
+      first.detach();
+      client.attachBanner(document.createElement('div'), request());
+      await settle();
+      expect(fake.count('showBanner')).toBe(1);
     });
   });
 });
@@ -1149,14 +1326,44 @@ describe('privacy options', () => {
     },
   );
 
+  it.each(PLATFORMS)(
+    '%s: an ad loaded before consent was withdrawn there is neither offered nor shown',
+    async (platform) => {
+      const fake = new FakeAdMob(platform);
+      fake.consent = { ...NOT_REQUIRED, privacyOptionsRequirementStatus: 'REQUIRED' };
+      const { client, interstitial } = setUp(fake);
+      const a = interstitial(UNIT_A);
+      await a.ad.load();
+      await settle();
+      fake.finishLoad(UNIT_A);
+      await settle();
+      expect(await a.ad.isLoaded()).toBe(true);
+      const done = client.showPrivacyOptions();
+      await settle();
+      fake.consent = { status: 'OBTAINED', canRequestAds: false, isConsentFormAvailable: true };
+      fake.closePrivacyForm();
+      await done;
+      await settle();
+      expect(await a.ad.isLoaded()).toBe(false);
+      await a.ad.show();
+      await settle();
+      expect(fake.count('showInterstitial')).toBe(0);
+    },
+  );
+
   it('a consent form at start-up covers the app while it is open', async () => {
     const fake = new FakeAdMob();
     fake.consent = { status: 'REQUIRED', canRequestAds: false, isConsentFormAvailable: true };
-    fake.hanging.add('showConsentForm');
+    // The user takes their time over it: no time limit.
+    fake.late.add('showConsentForm');
     setUp(fake);
     await settle();
     expect(fake.count('showConsentForm')).toBe(1);
-    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS * 3);
+    await vi.advanceTimersByTimeAsync(LATE_MS - 1);
     expect(appOnScreen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(appOnScreen()).toBe(true);
+    expect(fake.count('prepareInterstitial') + fake.count('initialize')).toBeGreaterThan(0);
   });
 });

@@ -16,10 +16,16 @@
  *   when no screen has a banner block and resumed after; iOS puts the view on
  *   screen only when its first ad arrives, and both platforms destroy it
  *   when a load (or an automatic refresh) fails;
- * - on iOS the plugin wires its parts up inside `initialize`, and Android's
- *   banner needs it too, so nothing else is called before it has resolved;
- * - some calls never answer (Android's second `showBanner`, iOS's shows
- *   without a root view controller), so every call is given 10 seconds.
+ * - consent comes first: on Android the consent information and form need
+ *   nothing of `initialize`, which is called only once ads may be requested;
+ *   on iOS the form finds its presenter through what `initialize` wires up,
+ *   so there it is called before the form when a form is required;
+ * - `prepareInterstitial` always answers, late on a slow network: its answer
+ *   is awaited however long it takes, since the plugin keeps the ad it brings;
+ * - some calls never answer (Android's `showBanner` while a view exists,
+ *   which reloads that view instead; iOS's shows without a root view
+ *   controller), so the others are given 10 seconds, and a banner call that
+ *   ran out of time is followed by a `removeBanner` before the next show.
  *
  * No operation rejects and no plugin failure reaches the app: a failing call
  * is logged once per plugin method and the ad concerned reports it as an event.
@@ -37,7 +43,7 @@ import type {
   BannerAdPosition,
   BannerAdSize,
 } from '@capacitor-community/admob';
-import { onForeground, whileCovered } from '../app_screen';
+import { appOnScreen, onForeground, whileCovered } from '../app_screen';
 import { adUnitForPlatform } from '../settings_schema';
 import {
   type AdEventCallback,
@@ -95,14 +101,26 @@ export interface AdMobClientOptions {
   readonly screenWidth?: () => number;
   /** How the client learns that the app is back in the foreground. */
   readonly onForeground?: (listener: () => void) => () => void;
+  /** Whether the user is in the app; the waits before a retry do nothing while not. */
+  readonly onScreen?: () => boolean;
+  /** How the client learns that the network is back. */
+  readonly onOnline?: (listener: () => void) => () => void;
 }
 
 /** No plugin call may hold the client up longer than this. */
 export const CALL_TIMEOUT_MS = 10_000;
-/** A start-up that failed (no network at launch) is tried again no sooner than this. */
+/** A start-up that failed (no network at launch) is tried again on return no sooner than this. */
 export const START_RETRY_MS = 60_000;
-/** Waits before the banner is shown again after its view was lost to a failed load. */
+/**
+ * Waits before the banner is shown again after its view was lost to a failed
+ * load, and before a start-up that failed is tried again: 30 s, 2 min, then every 5 min.
+ */
 export const BANNER_BACKOFF_MS: readonly number[] = [30_000, 120_000, 300_000];
+export const START_BACKOFF_MS = BANNER_BACKOFF_MS;
+
+function backOff(waits: readonly number[], failures: number): number {
+  return waits[Math.min(failures, waits.length - 1)] ?? START_RETRY_MS;
+}
 
 type InterstitialState = 'idle' | 'loading' | 'loaded' | 'showing' | 'disposed';
 
@@ -173,7 +191,7 @@ class AdMobInterstitial implements Interstitial {
   }
 
   isLoaded(): Promise<boolean> {
-    return Promise.resolve(this.state === 'loaded');
+    return Promise.resolve(this.state === 'loaded' && this.session.adsAllowed());
   }
 
   show(): Promise<void> {
@@ -204,6 +222,12 @@ class AdMobSession implements AdsClient {
   private initialized = false;
   private started: Promise<Outcome> | undefined;
   private lastAttempt = Number.NEGATIVE_INFINITY;
+  /** Whether ads may be requested and shown, as the latest start-up or privacy form left it. */
+  private allowed = false;
+  private startFailures = 0;
+  private startRetry: ReturnType<typeof setTimeout> | undefined;
+  /** A retry came due while the user was away: made on return. */
+  private startOwed = false;
   private readonly warned = new Set<string>();
 
   /** Loads that never reached the network because the start-up had failed: made once it succeeds. */
@@ -220,10 +244,32 @@ class AdMobSession implements AdsClient {
   private bannerHeight: number | undefined;
   private bannerFailures = 0;
   private bannerBackOff: ReturnType<typeof setTimeout> | undefined;
+  /** What the last showBanner asked for, for a view that turns out to exist after all. */
+  private bannerAsked: { readonly size: BannerSize; readonly width: number } | undefined;
+  /**
+   * A banner call ran out of time: the native view may exist or not. Android
+   * reloads an existing view on showBanner and never answers, so the next
+   * show is preceded by a removeBanner, which both platforms always answer.
+   */
+  private bannerInDoubt = false;
   private bannerWork: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: AdMobClientOptions) {
-    (options.onForeground ?? onForeground)(() => void this.startAgainIfDue());
+    (options.onForeground ?? onForeground)(() => {
+      if (this.startOwed) this.retryStartNow();
+      else void this.startAgainIfDue();
+      // The waits before showing the banner again did nothing while the app was away.
+      this.syncBanner();
+    });
+    (options.onOnline ?? onOnline)(() => this.retryStartNow());
+  }
+
+  adsAllowed(): boolean {
+    return this.allowed;
+  }
+
+  private onScreenNow(): boolean {
+    return (this.options.onScreen ?? appOnScreen)();
   }
 
   initialize(): Promise<void> {
@@ -264,6 +310,10 @@ class AdMobSession implements AdsClient {
     await this.start();
     const plugin = this.plugin;
     if (!plugin) throw new Error('AdMob is not available');
+    // iOS presents the form from what initialize wires up; consent refused at launch may have left it uncalled.
+    if (this.options.platform === 'ios' && !(await this.initializeOnce(plugin))) {
+      throw new Error('the privacy options form could not be shown');
+    }
     // The form waits for the user, so it has no time limit.
     const shown = await whileCovered(() =>
       this.call('showPrivacyOptionsForm', () => plugin.showPrivacyOptionsForm(), false),
@@ -273,10 +323,14 @@ class AdMobSession implements AdsClient {
     const consent = await this.call('requestConsentInfo', () => plugin.requestConsentInfo());
     if (consent === FAILED) return;
     this.notePrivacy(consent);
-    const outcome: Outcome =
+    let outcome: Outcome =
       consent.canRequestAds === true
         ? { ads: true }
         : { ads: false, reason: 'no consent to request ads', retry: false };
+    if (outcome.ads && !(await this.initializeOnce(plugin))) {
+      outcome = { ads: false, reason: 'the AdMob plugin failed to start', retry: true };
+    }
+    this.allowed = outcome.ads;
     this.started = Promise.resolve(outcome);
     this.afterStart(outcome);
   }
@@ -294,7 +348,8 @@ class AdMobSession implements AdsClient {
       return;
     }
     try {
-      const info = await within(plugin.prepareInterstitial({ adId: ad.adUnitId, npa: false }), 'prepareInterstitial');
+      // No time limit: both platforms always answer, and an ad that comes late is still the plugin's.
+      const info = await plugin.prepareInterstitial({ adId: ad.adUnitId, npa: false });
       if (ad.state !== 'loading') return;
       ad.preparedId = typeof info?.adUnitId === 'string' && info.adUnitId !== '' ? info.adUnitId : ad.adUnitId;
       ad.state = 'loaded';
@@ -310,6 +365,8 @@ class AdMobSession implements AdsClient {
     const plugin = this.plugin;
     // One full-screen ad at a time: the plugin's events could not say whose they are.
     if (this.onScreen || !plugin) return;
+    // An ad fetched before the user withdrew consent in the privacy options is not shown.
+    if (!this.allowed) return;
     ad.state = 'showing';
     this.onScreen = ad;
     try {
@@ -352,9 +409,35 @@ class AdMobSession implements AdsClient {
 
   private async startUp(): Promise<Outcome> {
     this.lastAttempt = Date.now();
+    this.startOwed = false;
+    clearTimeout(this.startRetry);
+    this.startRetry = undefined;
     const outcome = await this.attemptStart();
-    if (outcome.ads) this.afterStart(outcome);
+    this.allowed = outcome.ads;
+    if (outcome.ads) {
+      this.startFailures = 0;
+      this.afterStart(outcome);
+    } else if (outcome.retry) {
+      // Tried again while the user is in the app, not only when they return to it.
+      const wait = backOff(START_BACKOFF_MS, this.startFailures);
+      this.startFailures += 1;
+      this.startRetry = setTimeout(() => {
+        this.startRetry = undefined;
+        if (this.onScreenNow()) this.retryStartNow();
+        else this.startOwed = true;
+      }, wait);
+    }
     return outcome;
+  }
+
+  /** A start-up that failed for a reason that may pass is tried again now (the network is back, or its wait is over). */
+  private retryStartNow(): void {
+    const current = this.started;
+    if (!current) return;
+    void current.then((outcome) => {
+      if (this.started !== current || outcome.ads || !outcome.retry) return;
+      this.started = this.startUp();
+    });
   }
 
   /** Once ads may be requested: the loads and the banner that had to wait. */
@@ -371,33 +454,40 @@ class AdMobSession implements AdsClient {
 
   private async attemptStart(): Promise<Outcome> {
     const missing: Outcome = { ads: false, reason: 'the AdMob plugin is missing', retry: false };
+    const notStarted: Outcome = { ads: false, reason: 'the AdMob plugin failed to start', retry: true };
     this.listening ??= this.connect();
     if (!(await this.listening)) return missing;
     const plugin = this.pluginLoaded;
     if (!plugin) return missing;
-    // Test devices are never registered: Google's test units already serve test ads.
-    if (!this.initialized) {
-      if ((await this.call('initialize', () => plugin.initialize({ initializeForTesting: false }))) === FAILED) {
-        return { ads: false, reason: 'the AdMob plugin failed to start', retry: true };
-      }
-      this.initialized = true;
-    }
-    this.plugin = plugin;
 
+    // Consent before anything that may reach the ad network.
     const consent = await this.call('requestConsentInfo', () => plugin.requestConsentInfo());
     // Without an answer from the consent service there is no telling whether ads may be requested.
     if (consent === FAILED) return { ads: false, reason: 'consent could not be gathered', retry: true };
+    this.plugin = plugin;
     this.notePrivacy(consent);
-    let allowed = consent.canRequestAds;
+    let allowed = consent.canRequestAds === true;
     if (String(consent.status) === 'REQUIRED' && consent.isConsentFormAvailable !== false) {
+      // iOS finds the form's presenter through what initialize wires up; Android needs nothing of it.
+      if (this.options.platform === 'ios' && !(await this.initializeOnce(plugin))) return notStarted;
       // The form waits for the user, so it has no time limit.
       const after = await whileCovered(() => this.call('showConsentForm', () => plugin.showConsentForm(), false));
-      if (after !== FAILED) {
-        allowed = after.canRequestAds;
-        this.notePrivacy(after);
-      }
+      // A form that could not be fetched (no network) is offered again later; an answer stands for the run.
+      if (after === FAILED) return { ads: false, reason: 'the consent form could not be shown', retry: true };
+      allowed = after.canRequestAds === true;
+      this.notePrivacy(after);
     }
-    return allowed === true ? { ads: true } : { ads: false, reason: 'no consent to request ads', retry: false };
+    if (!allowed) return { ads: false, reason: 'no consent to request ads', retry: false };
+    return (await this.initializeOnce(plugin)) ? { ads: true } : notStarted;
+  }
+
+  /** Test devices are never registered: Google's test units already serve test ads. */
+  private async initializeOnce(plugin: AdMobPluginLike): Promise<boolean> {
+    if (this.initialized) return true;
+    if ((await this.call('initialize', () => plugin.initialize({ initializeForTesting: false }))) === FAILED)
+      return false;
+    this.initialized = true;
+    return true;
   }
 
   private pluginLoaded: AdMobPluginLike | undefined;
@@ -444,6 +534,15 @@ class AdMobSession implements AdsClient {
         if (this.banner === 'pending') {
           this.banner = 'visible';
           this.syncBanner();
+        } else if (this.banner === 'none') {
+          // A view this client had given up on (a show that ran out of time
+          // and loaded after all): it is the banner now, hidden if no block wants it.
+          this.banner = 'visible';
+          this.bannerInDoubt = false;
+          this.bannerMadeFor = this.bannerAsked;
+          clearTimeout(this.bannerBackOff);
+          this.bannerBackOff = undefined;
+          this.syncBanner();
         }
         toBanners('loaded');
       }),
@@ -471,13 +570,17 @@ class AdMobSession implements AdsClient {
     this.bannerFailures += 1;
     this.bannerBackOff = setTimeout(() => {
       this.bannerBackOff = undefined;
-      this.syncBanner();
+      // Android runs the page's timers in the background: the return to the foreground settles it then.
+      if (this.onScreenNow()) this.syncBanner();
     }, wait);
   }
 
   /** Brings the native banner in line with the attached blocks, one plugin call at a time. */
   private syncBanner(): void {
-    this.bannerWork = this.bannerWork.then(() => this.settleBanner());
+    // A fault in one pass must not stop the ones after it.
+    this.bannerWork = this.bannerWork
+      .then(() => this.settleBanner())
+      .catch((error: unknown) => this.warnOnce('banner', error));
   }
 
   private async settleBanner(): Promise<void> {
@@ -498,6 +601,18 @@ class AdMobSession implements AdsClient {
         this.bannerMadeFor = undefined;
       } else if (first && this.banner === 'none' && this.bannerBackOff === undefined) {
         const { size } = first.request;
+        if (this.bannerInDoubt) {
+          this.bannerInDoubt = false;
+          if ((await this.call('removeBanner', () => plugin.removeBanner())) === FAILED) {
+            this.backOffBanner();
+            return;
+          }
+          // Whatever view there was is gone, one adopted meanwhile included.
+          this.banner = 'none';
+          this.bannerMadeFor = undefined;
+          continue;
+        }
+        this.bannerAsked = { size, width };
         const shown = await this.call('showBanner', () =>
           plugin.showBanner({
             adId: adUnitForPlatform(first.request.adUnitId, this.options.platform),
@@ -538,13 +653,22 @@ class AdMobSession implements AdsClient {
     try {
       return await (timed ? within(run(), method) : run());
     } catch (error) {
-      if (!this.warned.has(method)) {
-        this.warned.add(method);
-        (this.options.warn ?? defaultWarn)(`AdMob ${method} failed; the app goes on without it`, error);
-      }
+      if (error instanceof TimeoutError && method.endsWith('Banner')) this.bannerInDoubt = true;
+      this.warnOnce(method, error);
       return FAILED;
     }
   }
+
+  private warnOnce(method: string, error: unknown): void {
+    if (this.warned.has(method)) return;
+    this.warned.add(method);
+    (this.options.warn ?? defaultWarn)(`AdMob ${method} failed; the app goes on without it`, error);
+  }
+}
+
+function onOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 function defaultScreenWidth(): number {
