@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -7,14 +8,15 @@ import { readSettings } from './src/platform/settings_schema.ts';
 // Only the app's own scripts and files, and the page's own inline script (by
 // its hash); Ionic's components inject their styles at run time, and ionicons
 // reads its icons from data: URLs.
-const contentSecurityPolicyFor = (inlineScripts: readonly string[]) =>
+// An update server's origin, when the build has one, for its files and nothing else.
+const contentSecurityPolicyFor = (inlineScripts: readonly string[], catalogueOrigin: string | null) =>
   [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", catalogueOrigin].filter(Boolean).join(' '),
     "font-src 'self' data:",
-    "connect-src 'self' data:",
+    ["connect-src 'self' data:", catalogueOrigin].filter(Boolean).join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -29,7 +31,7 @@ const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
 // The dev server needs inline scripts for hot reload, so the policy goes
 // into built pages only.
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicy(catalogueOrigin: string | null): Plugin {
   return {
     name: 'tambuleta-csp',
     apply: 'build',
@@ -43,7 +45,10 @@ function contentSecurityPolicy(): Plugin {
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicyFor([...html.matchAll(INLINE_SCRIPT)].map((match) => match[1] ?? '')),
+              content: contentSecurityPolicyFor(
+                [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1] ?? ''),
+                catalogueOrigin,
+              ),
             },
             injectTo: 'head-prepend',
           },
@@ -174,6 +179,32 @@ function ionicHelpersOnlyWhenUsed(): Plugin {
   };
 }
 
+// A catalogue update skips the published pictures the app already carries:
+// their hashes, taken here, spare the phone reading and hashing its own files.
+const PACKAGED_PICTURES = 'virtual:packaged-pictures';
+
+function packagedPictureHashes(): Plugin {
+  const dir = fileURLToPath(new URL('./public/assets/images/recipes/', import.meta.url));
+  return {
+    name: 'tambuleta-packaged-picture-hashes',
+    resolveId: (id) => (id === PACKAGED_PICTURES ? `\0${PACKAGED_PICTURES}` : null),
+    load(id) {
+      if (id !== `\0${PACKAGED_PICTURES}`) return null;
+      const hash = (name: string) =>
+        createHash('sha256')
+          .update(readFileSync(`${dir}${name}`))
+          .digest('hex');
+      return `export default ${JSON.stringify(
+        Object.fromEntries(
+          readdirSync(dir)
+            .sort()
+            .map((name) => [name, hash(name)]),
+        ),
+      )};`;
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 // `npm run check:build` (tools/build-check/check.ts) checks the built files for
@@ -189,9 +220,10 @@ export default defineConfig(({ mode }) => {
       laterScreensDefineTheirComponents(),
       iosTransitionOnlyWhenUsed(),
       ionicHelpersOnlyWhenUsed(),
-      contentSecurityPolicy(),
+      contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),
+      packagedPictureHashes(),
     ],
     resolve: {
       alias: [

@@ -321,6 +321,22 @@ test.describe('a catalogue that cannot be used', () => {
     ['no recipes at all', { recipes: [] }],
   ];
 
+  test('a first refresh that fails: the error dialog alone, and nothing over the empty screen once it is closed', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, '', { status: 500 });
+    await openApp(page);
+    await refreshButton(page).click();
+    await expect(errorDialog(page)).toBeVisible();
+    await expect(updateDialog(page)).toHaveCount(0);
+    await errorDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(errorDialog(page)).toHaveCount(0);
+    // The update dialog was built ahead and is never put up afterwards.
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(0);
+  });
+
   for (const [name, body, status] of broken) {
     test(`${name}: the error dialog, and the grid as it was`, async ({ page }) => {
       const console: string[] = [];
@@ -340,9 +356,12 @@ test.describe('a catalogue that cannot be used', () => {
       served = body;
       servedStatus = status ?? 200;
       await refreshButton(page).click();
-      await expect(errorDialog(page)).toBeVisible();
-      await errorDialog(page).getByRole('button', { name: 'OK' }).click();
-      await updateDialog(page).getByRole('button', { name: 'OK' }).click();
+      // What the user sees is the failure, not a dialog saying the recipes were updated.
+      await expect(page.getByRole('status')).toHaveText(
+        'No se pudieron actualizar las recetas. Se muestran las guardadas.',
+      );
+      await expect(updateDialog(page)).toHaveCount(0);
+      await expect(errorDialog(page)).toHaveCount(0);
       await expect(tiles(page)).toHaveCount(12);
       await expect(tiles(page).first()).toHaveText('Receta 0');
       expect(console.some((text) => text.includes('Recipes not loaded'))).toBe(true);

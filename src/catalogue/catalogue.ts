@@ -2,9 +2,10 @@
  * The catalogue the screens share: the recipes of the last completed load,
  * the recipe the detail screen was opened on, and the grid's tile count.
  */
+import { definePart } from '../lib/load_part';
 import { createStore, useStore } from '../lib/store';
-import { showLoadErrorDialog } from '../pages/dialogs';
 import { loadSanitizer } from '../platform/html';
+import { settings } from '../platform/settings';
 import type { Recipe } from './format';
 import { readCatalogue } from './read';
 
@@ -31,6 +32,14 @@ function setRecipes(next: readonly Recipe[]): void {
   catalogueStore.publish(next);
 }
 
+// Pictures of a downloaded catalogue, by name; the others are the packaged ones.
+let storedPictures: ReadonlyMap<string, string> = new Map();
+
+/** The URL of a recipe's picture ("recipe_image"), in the catalogue shown. */
+export function recipePicture(name: string): string {
+  return storedPictures.get(name) ?? RECIPE_PICTURES + name;
+}
+
 export function chooseRecipe(index: number): void {
   runner = index;
 }
@@ -50,20 +59,49 @@ function yieldToEventLoop(): Promise<void> {
   });
 }
 
+async function showCatalogue(list: readonly Recipe[], pictures: ReadonlyMap<string, string>): Promise<void> {
+  await yieldToEventLoop();
+  // Tiles are memoised on their entry: with other pictures come other entries, so each tile draws afresh.
+  const changed = pictures !== storedPictures && list === recipes;
+  storedPictures = pictures;
+  setRecipes(changed ? list.map((recipe) => ({ ...recipe })) : list);
+  // Ready before the first recipe is opened.
+  // A failure is the loader's to report, and the recipe screen's to try again.
+  loadSanitizer().catch(() => {});
+}
+
+/** What a refresh came to: whether it failed, and how many recipes it brought that were not shown before. */
+export interface LoadOutcome {
+  readonly failed: boolean;
+  readonly added: number;
+}
+
+// Only a build that names an update server fetches this.
+const updatePart = definePart('catalogue update', () => import('./update/refresh'));
+
+const readPackaged = () => readCatalogue(CATALOGUE_PATH);
+
 /**
- * Loads the packaged catalogue. A file that cannot be read, is not JSON or is
- * not a catalogue leaves the current recipes in place and says so.
+ * Loads the catalogue: with an update server, the version in use and then
+ * the update (src/catalogue/update); without one, the packaged file. A
+ * failure leaves the current recipes in place and says so in the outcome.
  */
-export async function readJson(): Promise<void> {
+export async function readJson(): Promise<LoadOutcome> {
+  const source = settings.catalogue;
+  if (source) {
+    try {
+      const update = await updatePart.load();
+      const result = await update.refreshCatalogue(source, showCatalogue, readPackaged);
+      return { failed: result.kind === 'failed', added: result.kind === 'updated' ? result.added : 0 };
+    } catch (error) {
+      console.error('Update not loaded:', error);
+    }
+  }
   try {
-    const loaded = await readCatalogue(CATALOGUE_PATH);
-    await yieldToEventLoop();
-    setRecipes(loaded);
-    // Ready before the first recipe is opened.
-    // A failure is the loader's to report, and the recipe screen's to try again.
-    loadSanitizer().catch(() => {});
+    await showCatalogue(await readPackaged(), new Map());
+    return { failed: source !== null, added: 0 };
   } catch (error) {
     console.error('Recipes not loaded:', error);
-    showLoadErrorDialog();
+    return { failed: true, added: 0 };
   }
 }

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
 import { fullScreenAdAllowed, interstitialAd2 } from '../app/interstitials';
-import { numRecipes, RECIPE_PICTURES, readJson, recipes, useRecipes } from '../catalogue/catalogue';
+import { type LoadOutcome, numRecipes, readJson, recipePicture, recipes, useRecipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
-import { showAlertDialog } from '../pages/dialogs';
+import { type DialogHandle, showAlertDialog, showLoadErrorDialog } from '../pages/dialogs';
 import { reportAdFailure } from '../platform/ads/report';
 import { openRecipe } from '../recipe/show_recipe';
+import { showNotice } from '../ui/notice';
 import { RecipePicture } from '../ui/recipe_picture';
 
 // The catalogue's state and the detail screen are their own modules; the names
@@ -30,8 +31,20 @@ async function refresh(): Promise<void> {
     reportAdFailure(error);
   }
   if (loaded && fullScreenAdAllowed()) ad?.show().catch(reportAdFailure);
-  void readJson();
-  showAlertDialog();
+  const loading = readJson();
+  const dialog = showAlertDialog();
+  void loading.then((outcome) => reportOutcome(outcome, dialog));
+}
+
+/** A failed load takes back the dialog that said the recipes were updated, and says what is shown instead. */
+function reportOutcome({ failed, added }: LoadOutcome, dialog: DialogHandle): void {
+  if (failed) {
+    dialog.close();
+    if (recipes.length > 0) showNotice('No se pudieron actualizar las recetas. Se muestran las guardadas.');
+    else showLoadErrorDialog();
+  } else if (added > 0) {
+    showNotice(added === 1 ? '1 receta nueva.' : `${added} recetas nuevas.`);
+  }
 }
 
 /**
@@ -65,7 +78,7 @@ export const RecipeTile = memo(function RecipeTile({
       >
         <RecipePicture
           className="recipe-tile__picture"
-          src={RECIPE_PICTURES + recipe.recipe_image}
+          src={recipePicture(recipe.recipe_image)}
           alt=""
           width={480}
           height={480}

@@ -1,6 +1,7 @@
 import { type Animation, alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { whenIdle } from '../start/idle';
+import type { DialogHandle } from './dialogs';
 
 defineAlert();
 
@@ -71,13 +72,33 @@ function present(alert: HTMLIonAlertElement): Promise<void> {
   return alert.present();
 }
 
-function showMessage(message: string): void {
+function showMessage(message: string): DialogHandle {
   const ready = message === UPDATED ? prepared.shift() : undefined;
   const alert = ready ? Promise.resolve(ready) : createDialog(message);
-  void alert.then(present).then(() => {
-    // The next refresh, or a second tap on this one, finds its dialog ready too.
-    if (message === UPDATED) return whenIdle(prepareUpdateDialog).catch(reportUnprepared);
-  });
+  let closed = false;
+  let shown: HTMLIonAlertElement | undefined;
+  void alert
+    .then((element) => {
+      if (closed) {
+        // Never shown: it waits for the next refresh, or goes.
+        if (message === UPDATED && prepared.length === 0) prepared.push(element);
+        else element.remove();
+        return;
+      }
+      shown = element;
+      return present(element);
+    })
+    .then(() => {
+      // The next refresh, or a second tap on this one, finds its dialog ready too.
+      if (message === UPDATED) return whenIdle(prepareUpdateDialog).catch(reportUnprepared);
+    });
+  return {
+    close() {
+      closed = true;
+      // Ionic holds a dismissal until the entrance under way has ended.
+      void shown?.dismiss();
+    },
+  };
 }
 
 function reportUnprepared(error: unknown): void {
@@ -90,8 +111,8 @@ export function prepareUpdateDialogAtIdle(): Promise<void> {
 }
 
 /** The update dialog. Tapping "OK", or outside the dialog, closes it. */
-export function showAlertDialog(): void {
-  showMessage(UPDATED);
+export function showAlertDialog(): DialogHandle {
+  return showMessage(UPDATED);
 }
 
 export function showLoadErrorDialog(): void {

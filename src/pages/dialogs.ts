@@ -21,9 +21,29 @@ function show(open: (dialogs: typeof import('./alertdialog_page')) => unknown, m
   loadDialogs().then(open, () => showNotice(message));
 }
 
+/** A dialog on its way or on screen; closing it before it shows keeps it from showing. */
+export interface DialogHandle {
+  close(): void;
+}
+
 /** The update dialog, "Recetas actualizadas.". */
-export function showAlertDialog(): void {
-  show((dialogs) => dialogs.showAlertDialog(), 'Recetas actualizadas.');
+export function showAlertDialog(): DialogHandle {
+  let closed = false;
+  let shown: DialogHandle | undefined;
+  loadDialogs().then(
+    (dialogs) => {
+      shown = dialogs.showAlertDialog();
+      if (closed) shown.close();
+    },
+    // Taken back before it could show: the failure says the rest.
+    () => closed || showNotice('Recetas actualizadas.'),
+  );
+  return {
+    close() {
+      closed = true;
+      shown?.close();
+    },
+  };
 }
 
 export function showLoadErrorDialog(): void {

@@ -15,6 +15,7 @@ describe('build-time settings', () => {
       adUnits: TEST_AD_UNITS,
       appID: 'URLappID',
       interstitialPeriodSeconds: 60,
+      catalogue: null,
     });
   });
 
@@ -51,6 +52,56 @@ describe('build-time settings', () => {
     ['a period of zero', { VITE_INTERSTITIAL_PERIOD_SECONDS: '0' }, 'VITE_INTERSTITIAL_PERIOD_SECONDS'],
     ['a fractional period', { VITE_INTERSTITIAL_PERIOD_SECONDS: '1.5' }, 'VITE_INTERSTITIAL_PERIOD_SECONDS'],
   ])('rejects %s with a message naming the setting', (_case, env, named) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(named);
+  });
+});
+
+describe('catalogue source', () => {
+  const KEY = 'O2onvM62pC1io6jQKm8Nc2UyFXcd4kOmOsBIoYtZ2ik=';
+
+  it.each([
+    'https://cdn.example.org/tambuleta/catalogue.json',
+    'http://127.0.0.1:4605/catalogue.json',
+    'http://localhost/c.json',
+  ])('takes %s with a key', (url) => {
+    expect(readSettings({ VITE_CATALOGUE_URL: url, VITE_CATALOGUE_PUBLIC_KEY: ` ${KEY} ` }).catalogue).toEqual({
+      url,
+      publicKey: KEY,
+    });
+  });
+
+  it.each([
+    [
+      'plain http to another host',
+      { VITE_CATALOGUE_URL: 'http://cdn.example.org/c.json', VITE_CATALOGUE_PUBLIC_KEY: KEY },
+      'https',
+    ],
+    ['not a URL', { VITE_CATALOGUE_URL: 'catalogue.json', VITE_CATALOGUE_PUBLIC_KEY: KEY }, 'not a URL'],
+    ['a URL without a key', { VITE_CATALOGUE_URL: 'https://cdn.example.org/c.json' }, 'is required'],
+    ['a key without a URL', { VITE_CATALOGUE_PUBLIC_KEY: KEY }, 'give both or neither'],
+    [
+      'a key one byte short',
+      {
+        VITE_CATALOGUE_URL: 'https://a.example/c.json',
+        VITE_CATALOGUE_PUBLIC_KEY: 'O2onvM62pC1io6jQKm8Nc2UyFXcd4kOmOsBIoYtZ2g==',
+      },
+      'not an Ed25519 public key',
+    ],
+    [
+      'a key in hex',
+      { VITE_CATALOGUE_URL: 'https://a.example/c.json', VITE_CATALOGUE_PUBLIC_KEY: 'ab'.repeat(32) },
+      'not an Ed25519 public key',
+    ],
+    [
+      'a key with non-zero padding bits',
+      {
+        VITE_CATALOGUE_URL: 'https://a.example/c.json',
+        VITE_CATALOGUE_PUBLIC_KEY: 'O2onvM62pC1io6jQKm8Nc2UyFXcd4kOmOsBIoYtZ2ij=',
+      },
+      'not an Ed25519 public key',
+    ],
+  ])('stops the build on %s', (_case, env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);
   });

@@ -24,6 +24,15 @@ export interface Settings {
   readonly appID: string;
   /** Seconds between offers of the timed interstitial. */
   readonly interstitialPeriodSeconds: number;
+  /** Where updates of the catalogue are published, or null: the packaged file only. */
+  readonly catalogue: CatalogueSource | null;
+}
+
+export interface CatalogueSource {
+  /** The manifest's URL. */
+  readonly url: string;
+  /** The publisher's Ed25519 public key: 32 bytes in base64. */
+  readonly publicKey: string;
 }
 
 export const SETTING_NAMES = {
@@ -32,7 +41,50 @@ export const SETTING_NAMES = {
   banner: 'VITE_AD_UNIT_BANNER',
   appID: 'VITE_SHARE_APP_ID',
   interstitialPeriodSeconds: 'VITE_INTERSTITIAL_PERIOD_SECONDS',
+  catalogueUrl: 'VITE_CATALOGUE_URL',
+  cataloguePublicKey: 'VITE_CATALOGUE_PUBLIC_KEY',
 } as const;
+
+// 32 bytes are 43 base64 digits and one "=": the last digit carries 2 bits
+// of padding, which must be zero.
+const PUBLIC_KEY_PATTERN = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
+
+// Plain http only for a server on this machine, as the tests run one.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+function readCatalogueSource(env: Env, problems: string[]): CatalogueSource | null {
+  const url = text(env, SETTING_NAMES.catalogueUrl);
+  const publicKey = text(env, SETTING_NAMES.cataloguePublicKey);
+  if (url === undefined) {
+    if (publicKey !== undefined) {
+      problems.push(
+        `${SETTING_NAMES.cataloguePublicKey} is set but ${SETTING_NAMES.catalogueUrl} is not: give both or neither`,
+      );
+    }
+    return null;
+  }
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    problems.push(`${SETTING_NAMES.catalogueUrl} is "${url}": not a URL`);
+  }
+  if (parsed && parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname))) {
+    problems.push(
+      `${SETTING_NAMES.catalogueUrl} is "${url}": the catalogue must be fetched over https (http only from 127.0.0.1 or localhost)`,
+    );
+  }
+  if (publicKey === undefined) {
+    problems.push(
+      `${SETTING_NAMES.cataloguePublicKey} is required with ${SETTING_NAMES.catalogueUrl}: the catalogue.pub that catalogue:keygen wrote`,
+    );
+  } else if (!PUBLIC_KEY_PATTERN.test(publicKey)) {
+    problems.push(
+      `${SETTING_NAMES.cataloguePublicKey} is not an Ed25519 public key: give the one line of base64 (44 characters) of catalogue.pub`,
+    );
+  }
+  return { url, publicKey: publicKey ?? '' };
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -86,11 +138,12 @@ export function readSettings(env: Env): Settings {
   }
 
   const appID = text(env, SETTING_NAMES.appID) ?? 'URLappID';
+  const catalogue = readCatalogueSource(env, problems);
 
   if (problems.length > 0) {
     throw new SettingsError(`Invalid build settings:\n- ${problems.join('\n- ')}`);
   }
-  return { adUnits, appID, interstitialPeriodSeconds };
+  return { adUnits, appID, interstitialPeriodSeconds, catalogue };
 }
 
 /**

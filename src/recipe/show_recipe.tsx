@@ -1,5 +1,5 @@
 /** Opening a recipe: the detail screen pushed over the one the tap was on. */
-import { chooseRecipe, RECIPE_PICTURES, recipes } from '../catalogue/catalogue';
+import { chooseRecipe, recipePicture, recipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
 import { definePart } from '../lib/load_part';
 import { functionShareRecipe } from '../pages/share_page';
@@ -34,7 +34,7 @@ export function ShowRecipe({ recipe }: { readonly recipe: Recipe | undefined }) 
       render={({ RecipeScreen }) => (
         <RecipeScreen
           recipe={recipe}
-          picture={recipe ? RECIPE_PICTURES + recipe.recipe_image : ''}
+          picture={recipe ? recipePicture(recipe.recipe_image) : ''}
           onShare={() => {
             if (recipe) functionShareRecipe(recipe.recipe_heading);
           }}

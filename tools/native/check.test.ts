@@ -63,6 +63,7 @@ describe('native project check', () => {
       '@capacitor-community/admob',
       '@capacitor-community/keep-awake',
       '@capacitor/app',
+      '@capacitor/filesystem',
       '@capacitor/haptics',
       '@capacitor/local-notifications',
       '@capacitor/preferences',
@@ -90,7 +91,7 @@ describe('native project check', () => {
     [
       'a plugin left out of the synced plugin list',
       { 'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify([{ pkg: '@capacitor/app' }]) },
-      /capacitor\.plugins\.json: @capacitor(-community)?\/(admob|keep-awake|haptics|local-notifications|preferences|share|splash-screen|text-zoom) is missing/,
+      /capacitor\.plugins\.json: @capacitor(-community)?\/(admob|keep-awake|filesystem|haptics|local-notifications|preferences|share|splash-screen|text-zoom) is missing/,
     ],
     [
       'a plugin left out of the Swift package',
