@@ -59,6 +59,7 @@ test.describe('launch', () => {
         ['.app-shell__flag', 'img.title-flag'],
         ['.app-shell__search', 'ion-buttons[slot="end"] > ion-button:nth-of-type(1)'],
         ['.app-shell__favourites', 'ion-buttons[slot="end"] > ion-button:nth-of-type(2)'],
+        ['.app-shell__shopping', 'ion-buttons[slot="end"] > ion-button:nth-of-type(3)'],
         ['.app-shell__button', '.refresh-row ion-button'],
         ['.app-shell__fab', 'ion-fab-button'],
         ['.app-shell__banner', 'ion-footer'],

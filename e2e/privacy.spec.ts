@@ -97,9 +97,10 @@ test('elsewhere the title bar has no "Más opciones"', async ({ page }) => {
   await expect(page.locator('.banner-block')).toBeVisible();
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
   await expect(moreOptions(page)).toHaveCount(0);
-  // The bar ends with search and favourites alone.
+  // The bar ends with search, favourites and the shopping list alone.
   const endButtons = page.locator('ion-header ion-buttons[slot="end"]').getByRole('button');
-  await expect(endButtons).toHaveCount(2);
+  await expect(endButtons).toHaveCount(3);
   await expect(endButtons.nth(0)).toHaveAccessibleName('Buscar recetas');
   await expect(endButtons.nth(1)).toHaveAccessibleName('Favoritas');
+  await expect(endButtons.nth(2)).toHaveAccessibleName('Lista de la compra');
 });

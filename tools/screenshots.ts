@@ -100,6 +100,35 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Favoritas' }).click();
     await screens.nth(1).locator('.recipe-tile').nth(1).waitFor();
     await shoot(page, 'favourites');
+    await back(1);
+
+    // The paella for 3, its stepper and list in view, then added to the shopping list with the black rice.
+    for (const [index, fewer] of [
+      [12, 0],
+      [0, 3],
+    ] as const) {
+      await page.locator('.recipe-tile').nth(index).click();
+      await screens.nth(1).getByRole('checkbox').first().waitFor();
+      for (let step = 0; step < fewer; step++) await page.getByRole('button', { name: 'Menos raciones' }).click();
+      await page.getByRole('button', { name: 'Añadir a la lista de la compra' }).click();
+      await noticeGone(page);
+      if (index === 0) {
+        await screens
+          .nth(1)
+          .locator('.servings')
+          .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+        await screens
+          .nth(1)
+          .locator('ion-content')
+          .evaluate((content: HTMLIonContentElement) => content.scrollByPoint(0, -110, 0));
+        await shoot(page, 'servings');
+      }
+      await back(1);
+    }
+    await page.getByRole('button', { name: 'Lista de la compra' }).click();
+    await screens.nth(1).locator('.shopping-line').first().waitFor();
+    await screens.nth(1).locator('.shopping-line input').nth(1).check();
+    await shoot(page, 'shopping');
   } finally {
     await browser.close();
     await server.close();

@@ -204,8 +204,10 @@ describe('kitchen timers', () => {
     expect(shown(timers)).toEqual([['Caldo · 10 minutos', '9:59']]);
     expect(platform.notifier.cancel).toHaveBeenLastCalledWith(2);
     expect(warn).toHaveBeenCalledWith('Change not stored:', expect.any(Error));
-    await vi.waitFor(() =>
-      expect(document.querySelector('.notice')?.textContent).toBe('No se pudo guardar el cambio.'),
+    // The notice's code is fetched on first use: on a busy machine that takes longer than a second.
+    await vi.waitFor(
+      () => expect(document.querySelector('.notice')?.textContent).toBe('No se pudo guardar el cambio.'),
+      { timeout: 10_000 },
     );
   });
 });

@@ -21,15 +21,24 @@ import { openPartScreen, PartScreen } from '../ui/part_screen';
 import { MoreOptions } from './more_options';
 import { RecipesPage } from './recipes_page';
 
-// Search and favourites load with their first use, not with the app.
+// A trolley of our own: the icon set's cart would cost the first script twice its bytes.
+const cart =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='-2 -2 28 28'><circle cx='9' cy='20.5' r='1.8'/><circle cx='18' cy='20.5' r='1.8'/><path d='M1 2h4l.8 3H23l-3 9H7.6l.5 2H20v2H6.5L3.5 4H1z'/></svg>";
+
+// Search, favourites and the shopping list load with their first use, not with the app.
 const searchPart = definePart('search_page', () => import('../search/search_page'));
 const favouritesPart = definePart('favourites_page', () => import('../favourites/favourites_page'));
+const shoppingPart = definePart('shopping_page', () => import('../shopping/shopping_page'));
 
 const openSearch = () =>
   openPartScreen(searchPart, () => <PartScreen part={searchPart} render={({ SearchPage }) => <SearchPage />} />);
 const openFavourites = () =>
   openPartScreen(favouritesPart, () => (
     <PartScreen part={favouritesPart} render={({ FavouritesPage }) => <FavouritesPage />} />
+  ));
+const openShopping = () =>
+  openPartScreen(shoppingPart, () => (
+    <PartScreen part={shoppingPart} render={({ ShoppingPage }) => <ShoppingPage />} />
   ));
 
 // The title bar, its buttons, the body, the share button, the banner. The
@@ -64,6 +73,9 @@ export function HomePage() {
                 </IonButton>
                 <IonButton aria-label="Favoritas" onClick={openFavourites}>
                   <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
+                </IonButton>
+                <IonButton aria-label="Lista de la compra" onClick={openShopping}>
+                  <IonIcon slot="icon-only" icon={cart} aria-hidden="true" />
                 </IonButton>
               </>
             )}

@@ -7,7 +7,9 @@ import { IonButtons, IonContent, IonFab, IonFabButton, IonFooter, IonIcon, IonTi
 import { shareSocial } from 'ionicons/icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
-import { CookingDescription, preloadCooking, useFollowPhoneTextSize } from '../cooking/recipe_cooking_slot';
+import { preloadCooking, useFollowPhoneTextSize } from '../cooking/recipe_cooking_slot';
+import { loadServings, RecipeServings } from '../cooking/recipe_servings';
+import { useServings } from '../cooking/servings';
 import { FavouriteSlot, preloadFavouriteToggle } from '../favourites/favourite_slot';
 import { bannerAd } from '../pages/admobformat_page';
 import { holdScreenOn } from '../platform/keep_awake';
@@ -18,7 +20,7 @@ import { RecipePicture } from '../ui/recipe_picture';
 
 /** The screen's own parts that load on their own, fetched ahead so that its first opening waits for no download. */
 export function preloadParts(): Promise<unknown> {
-  return Promise.all([preloadFavouriteToggle(), preloadCooking()]);
+  return Promise.all([preloadFavouriteToggle(), preloadCooking(), loadServings()]);
 }
 
 // Longest wait for the entrance: a hidden page draws no frames, and a screen
@@ -79,7 +81,11 @@ export function RecipeScreen({
   useFollowPhoneTextSize();
   const content = useRef<HTMLIonContentElement>(null);
   useKeyboardScrollable(content, recipe?.recipe_heading ?? 'Receta');
-  const described = useAfterEntranceStarts(content);
+  // The description waits for the servings chosen last time, so it is drawn once, at that number.
+  const entered = useAfterEntranceStarts(content);
+  const servingsRead = useServings() !== undefined;
+  useEffect(() => void loadServings(), []);
+  const described = entered && servingsRead;
   return (
     // IonNav wraps every screen in its own .ion-page element; a second one
     // inside it would hide the back control and break the transitions.
@@ -98,13 +104,7 @@ export function RecipeScreen({
               <strong>Tiempo de preparación: </strong>
               {recipe.recipe_date}
             </p>
-            {described && (
-              <CookingDescription
-                heading={recipe.recipe_heading}
-                className="recipe-detail__description"
-                html={`${recipe.recipe_description}<br><br>`}
-              />
-            )}
+            {described && <RecipeServings recipe={recipe} className="recipe-detail__description" />}
           </article>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

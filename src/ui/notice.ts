@@ -21,15 +21,29 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
-export function showNotice(message: string): void {
+/**
+ * Shows `message` for a moment. `decorate` adds to it once written (the undo
+ * button of src/ui/notice_action.ts, which loads with the screens that use it)
+ * and may keep it up longer.
+ */
+export function showNotice(
+  message: string,
+  decorate?: (element: HTMLElement, hide: () => void) => void,
+  shownMs = SHOWN_MS,
+): void {
   const element = liveRegion();
   clearTimeout(hideTimer);
-  element.classList.remove('notice--shown');
+  element.className = 'notice';
   element.textContent = '';
+  const hide = () => {
+    clearTimeout(hideTimer);
+    element.className = 'notice';
+  };
   // Written a frame later, so a repeated message is a change the reader announces again.
   requestAnimationFrame(() => {
     element.textContent = message;
+    decorate?.(element, hide);
     element.classList.add('notice--shown');
-    hideTimer = setTimeout(() => element.classList.remove('notice--shown'), SHOWN_MS);
+    hideTimer = setTimeout(hide, shownMs);
   });
 }

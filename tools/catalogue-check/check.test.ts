@@ -338,8 +338,10 @@ it('reports every fault in one run, in entry order, keeping the sound members of
 });
 
 describe('house style', () => {
-  const describedAs = (text: string) => `<h3>Ingredientes</h3><ul><li>Sal</li></ul><p>${text}</p>`;
-  const withIngredient = (line: string) => `<ul><li>${line}</li></ul><ol><li>Mezcla todo.</li></ol>`;
+  const describedAs = (text: string) =>
+    `<h3>Ingredientes</h3><p>Para 4 personas:</p><ul><li>Sal</li></ul><p>${text}</p>`;
+  const withIngredient = (line: string) =>
+    `<p>Para 4 personas:</p><ul><li>${line}</li></ul><ol><li>Mezcla todo.</li></ol>`;
 
   // The rule, the member it reports, a change to entry 1 that breaks it, and what the message quotes.
   type StyleCase = [string, 'recipe_heading' | 'recipe_description' | 'recipe_date', Entry, RegExp];

@@ -9,6 +9,7 @@ import {
   type Recipe,
   type RecipeMember,
 } from '../../src/catalogue/format.js';
+import { checkAmounts } from './amounts.js';
 import { checkSafety } from './safety.js';
 import { checkStyle } from './style.js';
 
@@ -127,6 +128,9 @@ function checkTexts(entries: readonly Partial<Recipe>[]): Problem[] {
     const description = entry.recipe_description;
     if (description !== undefined && description.trim() !== '') {
       for (const message of checkDescription(description)) {
+        problems.push({ index, member: 'recipe_description', message });
+      }
+      for (const message of checkAmounts(description).messages) {
         problems.push({ index, member: 'recipe_description', message });
       }
     }

@@ -241,8 +241,7 @@ describe('privacy options', () => {
     const client = createPreviewAdsClient('ok', { privacyRequired: true });
     const first = client.showPrivacyOptions();
     const second = client.showPrivacyOptions();
-    // The form's module is fetched on first use: on a fresh checkout of a busy
-    // machine its first transform alone can take longer than waitFor's 1 s.
+    // The form's code is fetched on first use: on a busy machine that takes longer than a second.
     await vi.waitFor(() => expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(1), {
       timeout: 10_000,
     });
@@ -251,7 +250,7 @@ describe('privacy options', () => {
     await Promise.all([first, second]);
     expect(document.querySelectorAll('.preview-ad-privacy')).toHaveLength(0);
     expect(appOnScreen()).toBe(true);
-  }, 15_000);
+  });
 
   it('?ads=error: the form cannot be had', async () => {
     await expect(createPreviewAdsClient('error', { privacyRequired: true }).showPrivacyOptions()).rejects.toThrow(
