@@ -237,6 +237,15 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // A lazily loaded part's scripts are fetched by its import() alone, not
+      // also by <link rel="modulepreload">: WebKit keeps a failed preload and
+      // fails every later import() of that file without fetching it again, so
+      // a part lost once on a poor connection could never be tried again. Its
+      // stylesheets are still linked first. (The start-up's own preload links
+      // in the page are another matter: a failed start reloads the page.)
+      modulePreload: {
+        resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      },
       rollupOptions: {
         treeshake: {
           // Each component module only defines its element when asked to; the

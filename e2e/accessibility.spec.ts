@@ -4,9 +4,11 @@ import { expect, test } from '@playwright/test';
 import { stoveCatalogue } from './fixtures';
 import {
   detail,
+  fallback,
   home,
   type IonicMode,
   longestPackagedRecipe,
+  losePart,
   openApp,
   openTile,
   PHONES,
@@ -117,5 +119,44 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
     await push(page, 'Favoritas');
     await expect(screens(page).nth(1).locator('.recipe-tile')).toHaveText(['Receta 0']);
     expect(await audit(page)).toEqual([]);
+  });
+}
+
+for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
+  test.describe(`${mode} look, parts that could not be fetched`, () => {
+    test.use({ viewport: PHONES[mode] });
+
+    test('a recipe with its toggle, ticks and timer bar lost, and one whose screen is lost, pass axe', async ({
+      page,
+    }) => {
+      await servePictures(page);
+      await serveCatalogue(page, stoveCatalogue());
+      for (const part of ['favourite_toggle', 'recipe_cooking', 'timer_bar']) await losePart(page, part);
+      await openApp(page, 'fail', mode);
+      await page.evaluate(() => {
+        const data = [{ id: 1, name: 'Guiso · 20 minutos', state: 'running', endsAt: Date.now() + 1_200_000 }];
+        localStorage.setItem('CapacitorStorage.timers', JSON.stringify({ version: 1, data }));
+      });
+      await page.reload();
+      await expect(fallback(home(page))).toBeVisible();
+      await refreshRecipes(page);
+      await openTile(page, 0);
+      await expect(fallback(detail(page))).toHaveCount(3);
+      expect(await audit(page)).toEqual([]);
+
+      await losePart(page, 'recipe_screen');
+      await page.reload();
+      await refreshRecipes(page);
+      await openTile(page, 0);
+      await expect(fallback(detail(page))).toBeVisible();
+      expect(await audit(page)).toEqual([]);
+    });
+
+    test('a start that failed passes axe', async ({ page }) => {
+      await losePart(page, 'main');
+      await page.goto(`./?ads=fail&ionic:mode=${mode}`);
+      await expect(fallback(page)).toBeVisible();
+      expect(await audit(page)).toEqual([]);
+    });
   });
 }

@@ -1,9 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   type AdsMode,
+  detail,
   errorDialog,
+  fallback,
   fixtureCatalogue,
+  home,
   type IonicMode,
+  losePart,
   openApp,
   openTile,
   PHONES,
@@ -11,6 +15,7 @@ import {
   serveCatalogue,
   servePictures,
   testAd,
+  tiles,
   updateDialog,
 } from './support';
 
@@ -37,6 +42,9 @@ const STATES: [string, AdsMode, (page: Page) => Promise<void>][] = [
   ['the favourites, none saved', 'fail', (page) => openFavourites(page)],
   ['a recipe saved, with its notice', 'fail', saveFavourite],
   ['the favourites, one saved', 'fail', (page) => saveFavourite(page).then(() => openFavourites(page, true))],
+  ['a recipe whose toggle, ticks and timer bar could not be fetched', 'fail', recipeWithPartsLost],
+  ['a recipe whose screen could not be fetched', 'fail', recipeScreenLost],
+  ['a start that failed', 'fail', startLost],
 ];
 
 // Words a toolkit, a browser or a careless string would add in English. Words
@@ -149,6 +157,34 @@ async function saveFavourite(page: Page): Promise<void> {
   await openTile(page, 0);
   await page.getByRole('button', { name: 'Favorita' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Guardada en favoritas.' })).toBeVisible();
+}
+
+async function recipeWithPartsLost(page: Page): Promise<void> {
+  for (const part of ['favourite_toggle', 'recipe_cooking', 'timer_bar']) await losePart(page, part);
+  await page.evaluate(() => {
+    const data = [{ id: 1, name: 'Receta 0 · 1 hora', state: 'running', endsAt: Date.now() + 3_600_000 }];
+    localStorage.setItem('CapacitorStorage.timers', JSON.stringify({ version: 1, data }));
+  });
+  await page.reload();
+  await expect(fallback(home(page))).toBeVisible();
+  await refreshRecipes(page);
+  await tiles(page).first().click();
+  await expect(fallback(detail(page))).toHaveCount(3);
+}
+
+async function recipeScreenLost(page: Page): Promise<void> {
+  await losePart(page, 'recipe_screen');
+  await page.reload();
+  await refreshRecipes(page);
+  await tiles(page).first().click();
+  await expect(fallback(detail(page))).toBeVisible();
+  await expect(home(page)).toHaveClass(/ion-page-hidden/);
+}
+
+async function startLost(page: Page): Promise<void> {
+  await losePart(page, 'main');
+  await page.reload();
+  await expect(fallback(page)).toBeVisible();
 }
 
 /** The texts and names in one accessibility tree snapshot, without its role names and attributes. */

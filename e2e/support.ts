@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { type AdsMode, appQuery, type IonicMode, PICTURE, recordShares } from './fixtures';
 
@@ -162,3 +162,27 @@ export async function backToGrid(page: Page, how: (page: Page) => Promise<void> 
   await expect(detail(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
 }
+
+/**
+ * Loses every fetch of a part's code (its chunk, `assets/<name>-<hash>.js`)
+ * from now on, as a dead connection would, until the returned function
+ * serves it again. `times` loses only that many.
+ */
+export async function losePart(
+  page: Page,
+  name: string,
+  times = Number.POSITIVE_INFINITY,
+): Promise<() => Promise<void>> {
+  let left = times;
+  const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  const handler = (route: Route) => {
+    if (left <= 0) return route.fallback();
+    left -= 1;
+    return route.abort('internetdisconnected');
+  };
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
+}
+
+/** The message a part that failed leaves in its place, with its button. */
+export const fallback = (scope: Page | Locator) => scope.getByRole('alert').filter({ hasText: 'Algo salió mal.' });

@@ -79,6 +79,9 @@ async function newSession(port: number): Promise<WebDriver> {
 
 /** The app in one browser session. */
 export class App {
+  /** This test's session with the server, once the app is open. */
+  session: string | undefined;
+
   constructor(
     readonly driver: WebDriver,
     readonly mode: IonicMode,
@@ -92,6 +95,7 @@ export class App {
       body: JSON.stringify({ pictures: 'fixture', ...session }),
     });
     const { id } = (await response.json()) as { id: string };
+    this.session = id;
     const query = `${appQuery(ads, this.mode)}${consent ? `&consent=${consent}` : ''}`;
     await this.driver.get(`http://127.0.0.1:${APP_PORT}/s/${id}/${query}`);
     if (options.noScript) return;
@@ -221,6 +225,12 @@ export class App {
     await this.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
     await this.until('the dialog closed', async () => (await this.dialogs('Recetas actualizadas.')) === 0);
     await this.until(`${expectedTiles} tiles`, async () => (await this.count('.recipe-tile')) === expectedTiles);
+  }
+
+  /** Serves again the parts of the app's code this session was losing. */
+  async serveLostParts(): Promise<void> {
+    const response = await fetch(`http://127.0.0.1:${APP_PORT}/__sessions/${this.session}/serve`, { method: 'POST' });
+    if (!response.ok) throw new Error(`parts not served again: ${response.status}`);
   }
 
   screens(): Promise<number> {

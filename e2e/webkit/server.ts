@@ -21,6 +21,11 @@ export interface SessionOptions {
   recordShares?: boolean;
   /** Serves the page without the app's script: what is painted before any script runs. */
   noScript?: boolean;
+  /**
+   * Parts of the app's code (`assets/<name>-<hash>.js`) answered with an error,
+   * as a lost connection leaves them, until `POST /__sessions/<id>/serve`.
+   */
+  lose?: string[];
 }
 
 const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -79,6 +84,12 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
     return send(response, 200, 'application/json', JSON.stringify({ id }));
   }
   if (url.pathname === '/__status') return send(response, 200, 'text/plain', 'ok');
+  const serving = /^\/__sessions\/([^/]+)\/serve$/.exec(url.pathname);
+  if (request.method === 'POST' && serving) {
+    const session = sessions.get(serving[1] ?? '');
+    if (session) session.lose = [];
+    return send(response, session ? 200 : 404, 'text/plain', session ? 'served' : 'no such session');
+  }
 
   const match = /^\/s\/([^/]+)\/(.*)$/.exec(url.pathname);
   const options = match ? sessions.get(match[1] ?? '') : undefined;
@@ -94,6 +105,8 @@ async function handle(request: IncomingMessage, response: ServerResponse): Promi
   if (path === 'assets/data/recipes.json' && options.catalogue !== undefined) {
     return send(response, 200, TYPES['.json'] ?? '', JSON.stringify(options.catalogue));
   }
+  const part = /^assets\/(\w+)-[\w-]+\.js$/.exec(path)?.[1];
+  if (part && options.lose?.includes(part)) return send(response, 503, 'text/plain', `lost: ${path}`);
   if (path.startsWith('assets/images/recipes/') && options.pictures !== 'packaged') {
     return send(response, 200, 'image/png', PICTURE);
   }

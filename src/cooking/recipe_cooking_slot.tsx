@@ -6,7 +6,7 @@
  * code arrives, so nothing is rendered twice.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { definePart } from '../lib/load_part';
+import { definePart, hasFailed } from '../lib/load_part';
 import { useStore } from '../lib/store';
 import { HtmlFragment } from '../platform/html';
 import { keepPageTextSize, preferredTextScale } from '../platform/text_size';
@@ -54,7 +54,7 @@ export function CookingDescription({
           <loaded.UntickAll heading={heading} />
         </ErrorBoundary>
       )}
-      {state.status === 'failed' && <PartFallback onRetry={() => void cookingPart.load().catch(ignore)} />}
+      {hasFailed(state) && <PartFallback onRetry={() => void cookingPart.load().catch(ignore)} />}
     </>
   );
 }

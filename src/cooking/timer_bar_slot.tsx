@@ -20,17 +20,22 @@ const barPart = definePart('timer_bar', () => import('./timer_bar'));
 /** Beyond the loader's own retry, how long a failed bar waits before it tries again. */
 export const BAR_RETRY_MS = 5000;
 
-/** Whether a timer needs the bar: until then the slot draws nothing, whatever the code's state. */
-const wantedStore = createStore(false);
+/**
+ * Whether a timer needs the bar (until then the slot draws nothing, whatever
+ * the code's state), and whether its code has failed since: the fallback then
+ * stays up through every new try, never a blank where "Cancelar" goes.
+ */
+const wantedStore = createStore<'no' | 'yes' | 'failed'>('no');
 let later: ReturnType<typeof setTimeout> | undefined;
 
 /** Loads the bar into every screen's slot; the timers then show as they change. */
 export function loadTimerBar(): Promise<void> {
-  wantedStore.publish(true);
+  if (wantedStore.snapshot() === 'no') wantedStore.publish('yes');
   clearTimeout(later);
   return barPart.load().then(
     () => undefined,
     (error: unknown) => {
+      wantedStore.publish('failed');
       later = setTimeout(() => void loadTimerBar().catch(() => {}), BAR_RETRY_MS);
       throw error;
     },
@@ -73,7 +78,7 @@ export function TimerBarSlot() {
   const wanted = useStore(wantedStore);
   const state = useStore(barPart.state);
   useEffect(lookForKeptTimers, []);
-  if (!wanted) return null;
+  if (wanted === 'no') return null;
   const retry = () => void loadTimerBar().catch(() => {});
   if (state.status === 'ready') {
     return (
@@ -82,5 +87,5 @@ export function TimerBarSlot() {
       </ErrorBoundary>
     );
   }
-  return state.status === 'failed' ? <PartFallback look="inline" onRetry={retry} /> : null;
+  return wanted === 'failed' ? <PartFallback look="inline" onRetry={retry} /> : null;
 }

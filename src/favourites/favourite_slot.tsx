@@ -25,7 +25,7 @@ export function FavouriteSlot({ heading }: { readonly heading: string }) {
     <LoadedPart
       part={togglePart}
       pending={<ToggleRoom />}
-      look="inline"
+      look="bar"
       render={({ default: FavouriteToggle }) => <FavouriteToggle heading={heading} />}
     />
   );

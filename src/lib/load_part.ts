@@ -17,11 +17,17 @@ export interface Part<T> {
 }
 
 export type PartState<T> =
-  | { readonly status: 'idle' | 'loading' }
+  | { readonly status: 'idle' }
+  /** `retrying` after a failure: what showed the failure can stay until this try settles. */
+  | { readonly status: 'loading'; readonly retrying: boolean }
   | { readonly status: 'ready'; readonly module: T }
   | { readonly status: 'failed'; readonly error: unknown };
 
 export const RETRY_AFTER_MS = 1000;
+
+/** Whether the part's last load failed and it has not arrived since: its fallback is what shows. */
+export const hasFailed = (state: PartState<unknown>): boolean =>
+  state.status === 'failed' || (state.status === 'loading' && state.retrying);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -48,7 +54,7 @@ export function definePart<T>(name: string, importer: () => Promise<T>): Part<T>
       const current = state.snapshot();
       if (current.status === 'ready') return Promise.resolve(current.module);
       if (pending) return pending;
-      state.publish({ status: 'loading' });
+      state.publish({ status: 'loading', retrying: current.status === 'failed' });
       pending = attempt().then(
         (module) => {
           state.publish({ status: 'ready', module });

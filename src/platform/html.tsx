@@ -5,7 +5,7 @@
 import type { DOMPurify } from 'dompurify';
 import type { MouseEvent, ReactNode } from 'react';
 import { useEffect, useMemo } from 'react';
-import { definePart } from '../lib/load_part';
+import { definePart, hasFailed } from '../lib/load_part';
 import { useStore } from '../lib/store';
 
 /**
@@ -93,7 +93,7 @@ export function HtmlFragment({
     if (!sanitizerPart.loaded()) sanitizerPart.load().catch(ignore);
   }, []);
   const clean = useMemo(() => (ready ? sanitizeHtml(html) : undefined), [ready, html]);
-  if (state.status === 'failed' && fallback) return fallback(() => void sanitizerPart.load().catch(ignore));
+  if (hasFailed(state) && fallback) return fallback(() => void sanitizerPart.load().catch(ignore));
   if (clean === undefined) return <div className={className} />;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the handler only cancels link navigation; keyboard activation of a link fires click too

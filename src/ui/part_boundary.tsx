@@ -5,7 +5,7 @@
  * end here.
  */
 import { Component, type ReactNode, useEffect } from 'react';
-import type { Part } from '../lib/load_part';
+import { hasFailed, type Part } from '../lib/load_part';
 import { useStore } from '../lib/store';
 
 export const FAILED_TEXT = 'Algo salió mal.';
@@ -14,10 +14,11 @@ export const RETRY_TEXT = 'Reintentar';
 const ignore = () => {};
 
 /**
- * The message and its button: in the part's place, `inline` in a title bar or
- * above the banner, or filling the `screen` when the whole app failed.
+ * The message and its button: in the part's place, `inline` above the banner,
+ * or in a title `bar`, where only the button shows beside the title and the
+ * message is what a screen reader says with it.
  */
-export type FallbackLook = 'block' | 'inline' | 'screen';
+export type FallbackLook = 'block' | 'inline' | 'bar';
 
 export function PartFallback({
   onRetry,
@@ -72,8 +73,9 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 /**
  * A part drawn where it goes: `pending` until its code has arrived, then
  * `render`'s output under its own boundary; the fallback if it could not be
- * fetched, whose "Reintentar" fetches it again. Mounting a part that failed
- * before tries again too, so every new screen gives it another chance.
+ * fetched, whose "Reintentar" fetches it again, the message staying up while
+ * it tries. Mounting a part that failed before tries again too, so every new
+ * screen gives it another chance.
  */
 export function LoadedPart<T>({
   part,
@@ -99,7 +101,7 @@ export function LoadedPart<T>({
       </ErrorBoundary>
     );
   }
-  if (state.status !== 'failed') return pending;
+  if (!hasFailed(state)) return pending;
   const retry = () => void part.load().catch(ignore);
   return fallback ? fallback(retry) : <PartFallback onRetry={retry} look={look} />;
 }
