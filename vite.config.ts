@@ -158,6 +158,27 @@ function iosTransitionOnlyWhenUsed(): Plugin {
   };
 }
 
+// Three more of Ionic's shared modules are only definitions: the gesture
+// controller, the sanitizer of overlays' texts and the menu controller. Its
+// index re-exports them, and the React layer imports from that index, so every
+// build carried them from the start; the screens that use one fetch it.
+const IONIC_HELPERS = [
+  '"__zone_symbol__addEventListener"',
+  '"sanitizeDOMString - Content was discarded',
+  '"animation not registered"',
+];
+
+function ionicHelpersOnlyWhenUsed(): Plugin {
+  return {
+    name: 'tambuleta-ionic-helpers-only-when-used',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_SHARED.test(id) || !IONIC_HELPERS.some((mark) => code.includes(mark))) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 // A catalogue update skips the published pictures the app already carries:
 // their hashes, taken here, spare the phone reading and hashing its own files.
 const PACKAGED_PICTURES = 'virtual:packaged-pictures';
@@ -186,6 +207,8 @@ function packagedPictureHashes(): Plugin {
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+// `npm run check:build` (tools/build-check/check.ts) checks the built files for
+// each of these, and names the one that stopped working.
 export default defineConfig(({ mode }) => {
   // Stops a build with bad ad unit ids before anything is bundled.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -196,6 +219,7 @@ export default defineConfig(({ mode }) => {
       react(),
       laterScreensDefineTheirComponents(),
       iosTransitionOnlyWhenUsed(),
+      ionicHelpersOnlyWhenUsed(),
       contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),
@@ -206,7 +230,7 @@ export default defineConfig(({ mode }) => {
         // Ionic ships the same ion-icon element as ionicons; one copy is enough.
         { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
         {
-          find: /^@ionic\/core\/components\/ion-(tabs|tab-bar|tab-button|router-outlet)\.js$/,
+          find: /^@ionic\/core\/components\/ion-(tab|tabs|tab-bar|tab-button|router-outlet)\.js$/,
           replacement: STAND_IN,
         },
       ],

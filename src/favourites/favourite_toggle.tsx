@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
-// From the icon set's own file: an icon imported by name would go into the
-// app's first script with the icons the main screen uses.
-import heartOutline from '../../node_modules/ionicons/dist/svg/heart-outline.svg';
+// A file of its own (ionicons' drawing): an icon imported by name would go
+// into the app's first script with the icons the main screen uses.
+import heartOutline from '../ui/icons/heart-outline.svg';
 import { reportNotStored } from '../ui/not_stored';
 import { showNotice } from '../ui/notice';
 import { ToggleRoom } from './favourite_slot';

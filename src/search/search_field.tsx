@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-// From the icon set's own file: an icon imported by name would go into the
-// app's first script with the icons the main screen uses.
-import closeCircle from '../../node_modules/ionicons/dist/svg/close-circle.svg';
+// A file of its own (ionicons' drawing): an icon imported by name would go
+// into the app's first script with the icons the main screen uses.
+import closeCircle from '../ui/icons/close-circle.svg';
 import './search_field.css';
 
 /**

@@ -1,12 +1,13 @@
 /**
  * What the build ships: JS and CSS gzipped at level 9, file by file, split
- * into what index.html loads at start (its scripts and stylesheets and what
- * they import statically) and the chunks fetched later by import(); and the
- * pictures, which ship as they are.
+ * into the start-up (the entry's own import chain, as `npm run check:build`
+ * follows it, and the page's stylesheets) and what is fetched later by
+ * import(); and the pictures, which ship as they are.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, posix, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { extname, join, relative } from 'node:path';
+import { readBuiltDir } from '../build-check/read_dir.js';
+import { builtPath, findStartUp, gzipSize, readPage } from '../build-check/start_up.js';
 
 export interface ShippedFile {
   readonly file: string;
@@ -35,34 +36,15 @@ function walk(dir: string): string[] {
   });
 }
 
-// Minified output writes specifiers with any of the three quote kinds.
-const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["'`]([^"'`]+\.(?:js|css))["'`]/g;
-const ATTRIBUTE = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i');
-
-/** Files the page loads before it does anything: tags in index.html, then static imports, transitively. */
+/** The start-up's JS, followed from the entry as it runs (tools/build-check/start_up.ts), and the page's stylesheets. */
 function initialFiles(distDir: string): Set<string> {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const pending: string[] = [];
-  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
-    const isScript = /^<script/i.test(tag);
-    const rel = ATTRIBUTE('rel').exec(tag)?.[1]?.toLowerCase();
-    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
-    const target = ATTRIBUTE(isScript ? 'src' : 'href').exec(tag)?.[1];
-    if (target && !/^[a-z]+:/i.test(target)) pending.push(posix.normalize(target.replace(/^\//, '')));
-  }
-  const seen = new Set<string>();
-  while (pending.length > 0) {
-    const file = pending.pop() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (extname(file) !== '.js') continue;
-    const code = readFileSync(join(distDir, file), 'utf8');
-    for (const match of code.matchAll(STATIC_IMPORT)) {
-      const specifier = match[1] as string;
-      if (specifier.startsWith('.')) pending.push(posix.join(posix.dirname(file), specifier));
-    }
-  }
-  return seen;
+  const read = readBuiltDir(distDir);
+  const { files } = findStartUp(read);
+  const stylesheets = readPage(read('index.html') ?? '')
+    .filter((tag) => tag.name === 'link' && tag.attrs.rel?.toLowerCase() === 'stylesheet' && tag.attrs.href)
+    .map((tag) => builtPath(tag.attrs.href as string))
+    .filter((file): file is string => file !== null);
+  return new Set([...files, ...stylesheets]);
 }
 
 export function measureShipped(distDir: string): Shipped {
@@ -73,7 +55,7 @@ export function measureShipped(distDir: string): Shipped {
     .sort()
     .map((file) => {
       const content = readFileSync(join(distDir, file));
-      return { file, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length, initial: initial.has(file) };
+      return { file, bytes: content.length, gzip: gzipSize(content), initial: initial.has(file) };
     });
   const sum = (ext: string, isInitial?: boolean) =>
     files
