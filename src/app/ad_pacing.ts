@@ -8,14 +8,8 @@
 /** The least time between an ad leaving the screen (or the app coming back) and the next ad. */
 export const AD_GAP_MS = 60_000;
 
-/** Waits before fetching again after failures in a row: 30 s, 2 min, then every 5 min. */
-export const RETRY_DELAYS_MS: readonly number[] = [30_000, 120_000, 300_000];
-
-/** The wait after `failures` failures in a row (1 for the first). */
-export function retryDelay(failures: number): number {
-  const at = Math.min(Math.max(failures, 1), RETRY_DELAYS_MS.length) - 1;
-  return RETRY_DELAYS_MS[at] ?? AD_GAP_MS;
-}
+// Fetching again after failures waits as every other retry of the app does.
+export { BACK_OFF_MS as RETRY_DELAYS_MS, backOffAfter as retryDelay } from '../lib/back_off';
 
 export interface AdPacing {
   /** A full-screen ad came up; none other may while it is there. */

@@ -9,6 +9,7 @@
  * on its own every few seconds and with every timer started.
  */
 import { useEffect } from 'react';
+import { whenIdle } from '../lib/idle';
 import { definePart } from '../lib/load_part';
 import { createStore, useStore } from '../lib/store';
 import { keepPageTextSize } from '../platform/text_size';
@@ -42,11 +43,6 @@ export function loadTimerBar(): Promise<void> {
   );
 }
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-}
-
 const storagePart = definePart('storage', () => import('../platform/storage'));
 
 function lookInStorage(): void {
@@ -65,7 +61,7 @@ let looked = false;
 function lookForKeptTimers(): void {
   if (looked) return;
   looked = true;
-  whenIdle(() => {
+  void whenIdle(() => {
     // The same idle moment stops Android's WebView scaling the whole app by the
     // font scale, the grid's labels included; the recipe screen follows the
     // setting itself.

@@ -1,6 +1,6 @@
 import { type Animation, alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { whenIdle } from '../start/idle';
+import { whenIdle } from '../lib/idle';
 import type { DialogHandle } from './dialogs';
 
 defineAlert();

@@ -10,10 +10,10 @@
 import { CATALOGUE_PATH, RECIPE_PICTURES } from '../catalogue/catalogue';
 import { firstPictureNames } from '../catalogue/first_pictures';
 import { firstScreenTiles } from '../home/recipes_page';
+import { whenIdle } from '../lib/idle';
 import { loadDialogs } from '../pages/dialogs';
 import { readPackagedText } from '../platform/files';
 import { loadRecipeScreen } from '../recipe/show_recipe';
-import { whenIdle } from './idle';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
 const warmPictures: HTMLImageElement[] = [];

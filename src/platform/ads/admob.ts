@@ -43,6 +43,7 @@ import type {
   BannerAdPosition,
   BannerAdSize,
 } from '@capacitor-community/admob';
+import { BACK_OFF_MS, backOffAfter } from '../../lib/back_off';
 import { appOnScreen, onForeground, whileCovered } from '../app_screen';
 import { adUnitForPlatform } from '../settings_schema';
 import {
@@ -113,14 +114,9 @@ export const CALL_TIMEOUT_MS = 10_000;
 export const START_RETRY_MS = 60_000;
 /**
  * Waits before the banner is shown again after its view was lost to a failed
- * load, and before a start-up that failed is tried again: 30 s, 2 min, then every 5 min.
+ * load, and before a start-up that failed is tried again.
  */
-export const BANNER_BACKOFF_MS: readonly number[] = [30_000, 120_000, 300_000];
-export const START_BACKOFF_MS = BANNER_BACKOFF_MS;
-
-function backOff(waits: readonly number[], failures: number): number {
-  return waits[Math.min(failures, waits.length - 1)] ?? START_RETRY_MS;
-}
+export const BANNER_BACKOFF_MS = BACK_OFF_MS;
 
 type InterstitialState = 'idle' | 'loading' | 'loaded' | 'showing' | 'disposed';
 
@@ -419,7 +415,7 @@ class AdMobSession implements AdsClient {
       this.afterStart(outcome);
     } else if (outcome.retry) {
       // Tried again while the user is in the app, not only when they return to it.
-      const wait = backOff(START_BACKOFF_MS, this.startFailures);
+      const wait = backOffAfter(this.startFailures + 1);
       this.startFailures += 1;
       this.startRetry = setTimeout(() => {
         this.startRetry = undefined;
@@ -566,7 +562,7 @@ class AdMobSession implements AdsClient {
   /** After a lost view: the banner comes back once the wait is over, if a block is on screen then. */
   private backOffBanner(): void {
     clearTimeout(this.bannerBackOff);
-    const wait = BANNER_BACKOFF_MS[Math.min(this.bannerFailures, BANNER_BACKOFF_MS.length - 1)];
+    const wait = backOffAfter(this.bannerFailures + 1);
     this.bannerFailures += 1;
     this.bannerBackOff = setTimeout(() => {
       this.bannerBackOff = undefined;
