@@ -145,7 +145,11 @@ test('two recipes into the list: merged lines, ticks, removing the ticked, undo,
   await expect(rice.getByRole('checkbox')).toBeChecked();
 
   await listScreen(page).getByRole('button', { name: 'Vaciar lista' }).click();
-  await expect(listScreen(page).getByText('Tu lista de la compra está vacía.')).toBeVisible();
+  const empty = listScreen(page).getByText('Tu lista de la compra está vacía.');
+  await expect(empty).toBeVisible();
+  // Set out as the other screens' messages are, not against the screen's edge.
+  await expect(empty).toHaveCSS('text-align', 'center');
+  expect((await empty.boundingBox())?.x).toBeGreaterThan(8);
   await page.getByRole('button', { name: 'Deshacer' }).click();
   await expect(lines(page)).toHaveCount(before);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { RecipeTile } from './recipes_page';
+import '../ui/lookup_message.css';
 import './recipe_tiles.css';
 
 export interface Found {

@@ -1,4 +1,5 @@
 /** The shopping list's screen: its lines by section of the shop, each ticked off as it goes in the basket. */
+import '../ui/lookup_message.css';
 import './shopping.css';
 import { IonButton, IonContent, IonFooter, IonIcon, IonTitle } from '@ionic/react';
 import { useEffect } from 'react';
