@@ -330,6 +330,11 @@ describe('a description for another number of servings', () => {
     expect(scaleDescription(noYield, 3)).toBe(noYield);
   });
 
+  it('leaves an entity that names no character as it is, instead of failing to draw the recipe', () => {
+    const odd = html.replace('Sal &amp; pimienta', 'Sal y pimienta &#xFFFFFFF;');
+    expect(scaleDescription(odd, 3)).toContain('<li>Sal y pimienta &#xFFFFFFF;</li>');
+  });
+
   it('shows "250 g de arroz redondo" in the paella for 3', () => {
     const paella = recipes.find((recipe) => recipe.recipe_heading === 'Paella valenciana');
     expect(paella && scaleDescription(paella.recipe_description, 3)).toContain('<li>250 g de arroz redondo');

@@ -5,6 +5,7 @@
  * lines exactly as the app does; the HTML is still sanitised afterwards, like
  * any description.
  */
+import { numericEntity } from '../lib/html_entity';
 import { readYield, scaleLine, scaleYield, YIELD_START, type Yield } from './quantities';
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -25,8 +26,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
 
 export function decodeText(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z][a-z0-9]*);/gi, (whole, name: string) => {
-    if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(Number.parseInt(name.slice(2), 16));
-    if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+    if (name.startsWith('#')) return numericEntity(name.slice(1)) ?? whole;
     return ENTITIES[name.toLowerCase()] ?? whole;
   });
 }

@@ -6,6 +6,7 @@
  */
 import type { Recipe } from '../catalogue/format';
 import { REGIONAL_NAMES } from '../cooking/regional_names';
+import { numericEntity } from '../lib/html_entity';
 
 // Accented letters written as entities fold to their base letter anyway.
 const ACCENT_ENTITY = /&([a-z])(?:acute|grave|circ|uml|tilde|cedil|ring|slash);/gi;
@@ -14,17 +15,12 @@ const OTHER_ENTITY = /&[a-z][a-z0-9]*;/gi;
 const TAG = /<[^>]*>/g;
 const COMBINING = /[\u0300-\u036f]+/g;
 
-function fromCodePoint(code: string): string {
-  const value = code[0] === 'x' || code[0] === 'X' ? Number.parseInt(code.slice(1), 16) : Number(code);
-  return value > 0 && value <= 0x10ffff ? String.fromCodePoint(value) : ' ';
-}
-
 /** The words a reader sees in an HTML fragment: tags and punctuation part them, nothing is kept of the markup. */
 export function htmlText(html: string): string {
   return html
     .replace(TAG, ' ')
     .replace(ACCENT_ENTITY, '$1')
-    .replace(NUMERIC_ENTITY, (_, code: string) => fromCodePoint(code))
+    .replace(NUMERIC_ENTITY, (_, code: string) => numericEntity(code) ?? ' ')
     .replace(OTHER_ENTITY, ' ');
 }
 
