@@ -3,12 +3,14 @@
  * results on the screen, on the phone with the CPU 4x slower, for the
  * packaged catalogue and for one of 10,000 entries.
  *
- * What is timed for each keystroke is the main thread's work for it: from the
- * key's event time (when the browser took it in) to the end of the layout of
- * the results that the keystroke's render left in the page, forced at once so
- * that it is counted whatever the frame's timing. The paint that follows is
- * the compositor's and is not included; the frame it lands in is recorded
- * besides, as a check that the results were on the screen one frame later.
+ * What is timed for each keystroke is the main thread's time to the results
+ * on the screen: from the key's event time (when the browser took it in) to
+ * the end of the layout of what the keystroke's render left in the page,
+ * forced at once, and then the work of the frame that draws it (its callbacks,
+ * style, layout and paint), without the wait for that frame's vsync. What the
+ * screen shows is read after each frame and compared with what it shows once
+ * typing has paused: results that only come in a later frame (work left for
+ * later, a deferred render) count to the end of that frame, waits included.
  *
  *   npm run bench               these rows come with the rest of the table
  *   npx tsx tools/bench/search.ts [--runs n]   these rows alone, on the dist/ already built
@@ -37,10 +39,21 @@ export const LARGE_CATALOGUE = 10_000;
 const KEYS = [...'tomate', ' ', ...'ajo', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
 export interface KeystrokeRun {
-  /** Event time of the key to the end of the forced layout, per keystroke. */
+  /**
+   * Per keystroke, the main thread's time to the results on the screen: from
+   * the key's event time to the end of the layout forced after the app's
+   * render, plus the work of the frame that drew them (its animation-frame
+   * callbacks, style, layout, paint). The wait for that frame's vsync is
+   * left out. A keystroke whose results were not yet drawn in that frame
+   * counts to the end of the first frame that drew them, wait included.
+   */
+  readonly shownMs: readonly number[];
+  /** Event time of the key to the end of the forced layout, per keystroke: script and layout only. */
   readonly workMs: readonly number[];
-  /** Event time of the key to the next frame's callbacks after that, per keystroke. */
-  readonly nextFrameMs: readonly number[];
+  /** Event time of the key to the end of the paint of the frame that drew the results, waits included. */
+  readonly paintedMs: readonly number[];
+  /** Keystrokes whose results reached the screen only after the frame that followed them. */
+  readonly late: number;
   /** Tiles on the screen after each keystroke. */
   readonly tiles: readonly number[];
 }
@@ -48,10 +61,12 @@ export interface KeystrokeRun {
 export interface SearchBench {
   readonly recipes: number;
   readonly runs: readonly KeystrokeRun[];
-  /** Each run's slowest keystroke. */
+  /** Each run's slowest keystroke, to the results on the screen. */
   readonly slowestMs: Spread;
   readonly allMs: Spread;
-  readonly nextFrameMs: Spread;
+  readonly workMs: Spread;
+  readonly paintedMs: Spread;
+  readonly late: number;
 }
 
 /** The packaged recipes, repeated under numbered names (headings are unique) up to `count`. */
@@ -66,35 +81,126 @@ export function largeCatalogue(packaged: { recipes: { recipe_heading: string }[]
   };
 }
 
-interface ProbeWindow {
-  __keystroke?: { down?: number; work?: number; frame?: number; tiles?: number };
+export interface FrameSeen {
+  /** When the frame's animation-frame callbacks began. */
+  readonly start: number;
+  /** When the frame's rendering (style, layout, paint) was over: the first task after it. */
+  readonly painted: number;
+  /** What the screen showed in it. */
+  readonly shown: string;
 }
 
-/** Listens on the window after the app's own handlers, for one keystroke at a time. */
-function installProbe(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as ProbeWindow;
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        w.__keystroke = { down: event.timeStamp };
-      },
-      true,
-    );
-    window.addEventListener('input', () => {
-      // React renders a discrete input in a microtask queued before this one.
-      queueMicrotask(() => {
-        const record = w.__keystroke;
-        if (!record) return;
-        document.body.getBoundingClientRect();
-        record.work = performance.now();
-        record.tiles = document.querySelectorAll('ion-nav > .ion-page:last-child .recipe-tile').length;
+export interface Keystroke {
+  down: number;
+  work?: number;
+  frames: FrameSeen[];
+}
+
+interface ProbeWindow {
+  __keystroke?: Keystroke;
+  __shown?: () => string;
+}
+
+/** Frames watched after each key: enough to see results that come late, within the pause between keys. */
+const FRAMES_WATCHED = 12;
+
+/**
+ * Listens on the window, around the app's own handlers, for one keystroke
+ * at a time. What the screen shows is read after each frame's paint (layout
+ * is clean then, and the reading is not timed): the search screen's message
+ * and the names on its tiles, in order.
+ */
+async function installProbe(page: Page): Promise<void> {
+  // The script runner that runs this file names the functions it compiles with a helper of its own.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(
+    ({ watched }) => {
+      const w = window as unknown as ProbeWindow;
+      const shown = () => {
+        const screen = document.querySelector('ion-nav > .ion-page:last-child');
+        if (!screen) return '';
+        const message = screen.querySelector('[role="status"]')?.textContent ?? '';
+        const suggestion = screen.querySelector('.lookup-suggestion')?.textContent ?? '';
+        const names = [...screen.querySelectorAll('.recipe-tile')].map((tile) => tile.textContent ?? '');
+        return JSON.stringify([message, suggestion, names]);
+      };
+      w.__shown = shown;
+      const watch = (record: Keystroke) => {
         requestAnimationFrame(() => {
-          record.frame = performance.now();
+          const start = performance.now();
+          // A task posted from the callbacks runs once the frame's rendering is
+          // done; at the scheduler's top priority, before the loads and timers
+          // that were waiting, which are not this frame's.
+          const after = (task: () => void) => {
+            const scheduler = (window as { scheduler?: { postTask?: (t: () => void, o: object) => unknown } })
+              .scheduler;
+            if (scheduler?.postTask) scheduler.postTask(task, { priority: 'user-blocking' });
+            else setTimeout(task, 0);
+          };
+          after(() => {
+            const painted = performance.now();
+            record.frames.push({ start, painted, shown: shown() });
+            if (record.frames.length < watched && w.__keystroke === record) watch(record);
+          });
+        });
+      };
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          w.__keystroke = { down: event.timeStamp, frames: [] };
+        },
+        true,
+      );
+      // Asked for before the app's handlers run, so this callback is the frame's first.
+      window.addEventListener(
+        'input',
+        () => {
+          const record = w.__keystroke;
+          if (record && record.work === undefined && record.frames.length === 0) watch(record);
+        },
+        true,
+      );
+      window.addEventListener('input', () => {
+        // React renders a discrete input in a microtask queued before this one.
+        queueMicrotask(() => {
+          const record = w.__keystroke;
+          if (!record || record.work !== undefined) return;
+          document.body.getBoundingClientRect();
+          record.work = performance.now();
         });
       });
-    });
-  });
+    },
+    { watched: FRAMES_WATCHED },
+  );
+}
+
+interface Measured {
+  readonly shownMs: number;
+  readonly workMs: number;
+  readonly paintedMs: number;
+  readonly late: boolean;
+  readonly tiles: number;
+}
+
+/**
+ * One keystroke's figures, given what the screen showed once it had settled:
+ * the first frame that showed that is the one the results reached the screen in.
+ */
+export function measureKeystroke(record: Keystroke, settled: string): Measured {
+  const first = record.frames[0];
+  if (record.work === undefined || !first) throw new Error('a keystroke left no trace: no input event, or no frame');
+  const at = record.frames.findIndex((frame) => frame.shown === settled);
+  if (at < 0) throw new Error(`the results of a keystroke were not on the screen within ${FRAMES_WATCHED} frames`);
+  const frame = record.frames[at] as FrameSeen;
+  const workMs = record.work - record.down;
+  const paintedMs = frame.painted - record.down;
+  const tiles = (JSON.parse(settled) as [string, string, string[]])[2].length;
+  if (at === 0) {
+    // The vsync wait between the app's work and the frame is not work.
+    const frameMs = frame.painted - Math.max(frame.start, record.work);
+    return { shownMs: workMs + frameMs, workMs, paintedMs, late: false, tiles };
+  }
+  return { shownMs: paintedMs, workMs, paintedMs, late: true, tiles };
 }
 
 async function openSearchScreen(page: Page, origin: string): Promise<void> {
@@ -117,31 +223,28 @@ async function openSearchScreen(page: Page, origin: string): Promise<void> {
 }
 
 async function typeKeys(page: Page, keys: readonly string[]): Promise<KeystrokeRun> {
-  const workMs: number[] = [];
-  const nextFrameMs: number[] = [];
-  const tiles: number[] = [];
+  const figures: Measured[] = [];
   for (const key of keys) {
     await page.evaluate(() => {
       (window as unknown as ProbeWindow).__keystroke = undefined;
     });
     await page.keyboard.press(key);
-    const record = await page
-      .waitForFunction(
-        () => {
-          const r = (window as unknown as ProbeWindow).__keystroke;
-          return r?.frame !== undefined ? r : null;
-        },
-        undefined,
-        { timeout: 15_000, polling: 50 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<Required<NonNullable<ProbeWindow['__keystroke']>>>);
-    workMs.push(record.work - record.down);
-    nextFrameMs.push(record.frame - record.down);
-    tiles.push(record.tiles);
     // Quiet between keys, as a person types: the images and the idle work settle.
     await page.waitForTimeout(300);
+    const [record, settled] = await page.evaluate(() => {
+      const w = window as unknown as ProbeWindow;
+      return [w.__keystroke, w.__shown?.() ?? ''] as const;
+    });
+    if (!record) throw new Error(`the key ${key} reached no input`);
+    figures.push(measureKeystroke(record, settled));
   }
-  return { workMs, nextFrameMs, tiles };
+  return {
+    shownMs: figures.map((f) => f.shownMs),
+    workMs: figures.map((f) => f.workMs),
+    paintedMs: figures.map((f) => f.paintedMs),
+    late: figures.filter((f) => f.late).length,
+    tiles: figures.map((f) => f.tiles),
+  };
 }
 
 async function oneRun(browser: Browser, origin: string, catalogue: unknown): Promise<KeystrokeRun> {
@@ -189,9 +292,11 @@ export async function runSearchBench(
     results.push({
       recipes,
       runs: list,
-      slowestMs: spread(list.map((r) => Math.max(...r.workMs))),
-      allMs: spread(list.flatMap((r) => r.workMs)),
-      nextFrameMs: spread(list.flatMap((r) => r.nextFrameMs)),
+      slowestMs: spread(list.map((r) => Math.max(...r.shownMs))),
+      allMs: spread(list.flatMap((r) => r.shownMs)),
+      workMs: spread(list.flatMap((r) => r.workMs)),
+      paintedMs: spread(list.flatMap((r) => r.paintedMs)),
+      late: list.reduce((sum, r) => sum + r.late, 0),
     });
   }
   return results;
@@ -224,8 +329,10 @@ export function searchRows(results: readonly SearchBench[], pass: (name: string)
         `<= ${budgetFor(result)} ms`,
         verdict === undefined ? '' : verdict ? 'PASS' : 'MISS',
       ],
-      [`  every keystroke, script + layout, ms`, cell(result.allMs), '', '', '', ''],
-      [`  key to the next frame, ms`, cell(result.nextFrameMs), '', '', '', ''],
+      [`  every keystroke, to the results painted, ms`, cell(result.allMs), '', '', '', ''],
+      [`  of it, script + forced layout, ms`, cell(result.workMs), '', '', '', ''],
+      [`  key to the end of that paint, vsync wait included, ms`, cell(result.paintedMs), '', '', '', ''],
+      [`  keystrokes whose results came a frame late or more`, String(result.late), '', '', '', ''],
     ];
   });
 }
