@@ -2,17 +2,17 @@ import { IonContent, IonFooter } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { type LookupCatalogue, useLookupCatalogue } from '../catalogue/lookup_catalogue';
-import { type Found, RecipeTiles } from '../home/recipe_tiles';
 import { createStore, type Store, useStore } from '../lib/store';
 import { bannerAd } from '../pages/admobformat_page';
 import { BackTitleBar } from '../ui/back_title_bar';
+import { FoundTiles } from './found_tiles';
 import { queryWords, type SearchIndex, searchIndexBuilder, searchRecipes, suggestQuery } from './match';
 import { SearchField } from './search_field';
+import '../ui/lookup_message.css';
 
 interface Searchable {
   readonly index: SearchIndex;
-  /** One object per recipe, kept, so that a tile shown for two queries in a row is not built again. */
-  readonly entries: readonly Found[];
+  readonly recipes: readonly Recipe[];
 }
 
 const searchables = new WeakMap<readonly Recipe[], Searchable>();
@@ -37,7 +37,7 @@ function useSearchable(recipes: readonly Recipe[] | undefined): Searchable | und
         timer = setTimeout(work, 0);
         return;
       }
-      const ready = { index, entries: recipes.map((recipe, place) => ({ index: place, recipe })) };
+      const ready = { index, recipes };
       searchables.set(recipes, ready);
       setSearchable(ready);
     };
@@ -48,12 +48,14 @@ function useSearchable(recipes: readonly Recipe[] | undefined): Searchable | und
 }
 
 /** What the screen says in place of results, if anything. */
-function message(status: string, searched: boolean, query: string, found: readonly Found[] | null): string {
+function message(status: string, searched: boolean, query: string, found: readonly number[] | null): string {
   if (status === 'failed') return 'No se pudieron cargar las recetas.';
   if (found === null) return 'Escribe el nombre de un plato o un ingrediente.';
   if (found.length === 0 && searched) return `Ninguna receta coincide con «${query}».`;
   return '';
 }
+
+const NONE: readonly number[] = [];
 
 type QueryStore = Store<string>;
 
@@ -68,8 +70,7 @@ function Results({ store, catalogue }: { readonly store: QueryStore; readonly ca
   const searchable = useSearchable(catalogue.status === 'ready' ? catalogue.recipes : undefined);
   const found = useMemo(() => {
     if (!searchable) return queryWords(query).length === 0 ? null : [];
-    const matches = searchRecipes(searchable.index, query);
-    return matches === null ? null : matches.map((index) => searchable.entries[index] as Found);
+    return searchRecipes(searchable.index, query);
   }, [searchable, query]);
   // Worked out only when nothing matched: a typo, or a word the recipes do not use.
   const suggestion = useMemo(
@@ -88,7 +89,8 @@ function Results({ store, catalogue }: { readonly store: QueryStore; readonly ca
           </button>
         </p>
       )}
-      {found && found.length > 0 && <RecipeTiles found={found} label="Resultados" />}
+      {/* Kept while the field is cleared too: its tiles stay built for the next query. */}
+      {searchable && <FoundTiles results={found ?? NONE} recipes={searchable.recipes} label="Resultados" />}
     </div>
   );
 }

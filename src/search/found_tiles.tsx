@@ -1,0 +1,119 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { Recipe } from '../catalogue/format';
+import { RecipeTile } from '../home/recipes_page';
+import { whenIdle } from '../lib/idle';
+import { placeCells, TileCache } from './tile_cache';
+import './found_tiles.css';
+
+/** Tiles in a screenful of two square columns; more come as the list is scrolled. */
+function pageOfTiles(): number {
+  return 2 * Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
+}
+
+/** A catalogue this small has all its tiles built ahead, at idle, while the user starts typing. */
+const BUILT_AHEAD_UP_TO = 200;
+/** Tiles kept built beyond those shown: the recent ones, so that taking a letter back costs no building. */
+const KEPT_HIDDEN = 240;
+/** Tiles built ahead per idle slice: a few, so a key pressed meanwhile waits for little. */
+const AHEAD_PER_SLICE = 4;
+
+const newCell = () => {
+  const cell = document.createElement('div');
+  cell.className = 'search-results__cell';
+  return cell;
+};
+
+/**
+ * One tile, drawn into its own cell outside the list. The cell is what the
+ * list shows or leaves out, so the tile is built once, however often it
+ * comes and goes as the user types; its picture stays loaded with it.
+ */
+const KeptTile = memo(function KeptTile({
+  index,
+  recipe,
+  cell,
+}: {
+  readonly index: number;
+  readonly recipe: Recipe;
+  readonly cell: HTMLElement;
+}) {
+  return createPortal(<RecipeTile index={index} recipe={recipe} eager={false} handOver />, cell);
+});
+
+/**
+ * The recipes found, best first, as two columns of square tiles like the
+ * main grid. A keystroke only puts the cells of its results in order; a tile
+ * is built the first time it is shown (or ahead, at idle, for a small
+ * catalogue), and a long list is shown a page at a time as the end comes near.
+ */
+export function FoundTiles({
+  results,
+  recipes,
+  label,
+}: {
+  readonly results: readonly number[];
+  readonly recipes: readonly Recipe[];
+  readonly label: string;
+}) {
+  const [page] = useState(pageOfTiles);
+  const [shown, setShown] = useState(page);
+  // A new list starts again from its first page.
+  const [list, setList] = useState(results);
+  if (list !== results) {
+    setList(results);
+    setShown(page);
+  }
+  const [cache] = useState(() => new TileCache(newCell, KEPT_HIDDEN));
+  const [, setBuiltAhead] = useState(0);
+  const visible = results.slice(0, shown);
+  const cells = cache.take(visible, recipes.length);
+  const grid = useRef<HTMLElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  const more = results.length > shown;
+
+  useLayoutEffect(() => {
+    if (grid.current) placeCells(grid.current, cells);
+  });
+
+  useEffect(() => {
+    if (recipes.length > BUILT_AHEAD_UP_TO) return;
+    let live = true;
+    const slice = () => {
+      if (!live) return;
+      if (cache.buildAhead(AHEAD_PER_SLICE, recipes.length)) {
+        setBuiltAhead((n) => n + 1);
+        void whenIdle(slice);
+      }
+    };
+    void whenIdle(slice);
+    return () => {
+      live = false;
+    };
+  }, [cache, recipes]);
+
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown(shown + page);
+      },
+      { rootMargin: '0px 0px 100% 0px' },
+    );
+    // Observed afresh after each page, so a list still short of the screen keeps growing.
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more, shown, page]);
+
+  return (
+    <>
+      {visible.length > 0 && <section ref={grid} className="search-results" aria-label={label} lang="es" />}
+      {more && <div ref={end} className="search-results__end" />}
+      {cache.entries().map(([index, cell]) => {
+        const recipe = recipes[index];
+        return recipe && <KeptTile key={index} index={index} recipe={recipe} cell={cell} />;
+      })}
+    </>
+  );
+}
