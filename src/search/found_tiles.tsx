@@ -41,6 +41,20 @@ const KeptTile = memo(function KeptTile({
   return createPortal(<RecipeTile index={index} recipe={recipe} eager={false} handOver />, cell);
 });
 
+/** Every tile kept: drawn again only when one is built or let go, not for a keystroke that only picks among them. */
+const KeptTiles = memo(function KeptTiles({
+  entries,
+  recipes,
+}: {
+  readonly entries: readonly [number, HTMLElement][];
+  readonly recipes: readonly Recipe[];
+}) {
+  return entries.map(([index, cell]) => {
+    const recipe = recipes[index];
+    return recipe && <KeptTile key={index} index={index} recipe={recipe} cell={cell} />;
+  });
+});
+
 /**
  * The recipes found, best first, as two columns of square tiles like the
  * main grid. A keystroke only puts the cells of its results in order; a tile
@@ -110,10 +124,7 @@ export function FoundTiles({
     <>
       {visible.length > 0 && <section ref={grid} className="search-results" aria-label={label} lang="es" />}
       {more && <div ref={end} className="search-results__end" />}
-      {cache.entries().map(([index, cell]) => {
-        const recipe = recipes[index];
-        return recipe && <KeptTile key={index} index={index} recipe={recipe} cell={cell} />;
-      })}
+      <KeptTiles entries={cache.entries()} recipes={recipes} />
     </>
   );
 }

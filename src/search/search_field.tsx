@@ -6,6 +6,10 @@ import { useEffect, useRef } from 'react';
 import closeCircle from '../ui/icons/close-circle.svg';
 import './search_field.css';
 
+// Made once: a keystroke redraws the field, and its icons need nothing from it.
+const SEARCH_ICON = <IonIcon className="search-field__icon" icon={search} aria-hidden="true" />;
+const CLEAR_ICON = <IonIcon icon={closeCircle} aria-hidden="true" />;
+
 /**
  * The search field, in the title bar. A plain search input drawn in each
  * platform's manner: Ionic's searchbar would bring its English names for the
@@ -34,7 +38,7 @@ export function SearchField({
 
   return (
     <div className="search-field">
-      <IonIcon className="search-field__icon" icon={search} aria-hidden="true" />
+      {SEARCH_ICON}
       <input
         ref={input}
         className="search-field__input"
@@ -62,7 +66,7 @@ export function SearchField({
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          {CLEAR_ICON}
         </button>
       )}
     </div>

@@ -22,12 +22,19 @@ describe('the kept tiles of the search', () => {
     // 4 shown and two kept hidden: of 1, 2, 3 the longest unseen, 1, goes.
     expect(cache.entries().map(([index]) => index)).toEqual([2, 3, 4]);
     cache.take([5, 6, 7, 8], 10);
-    expect(
-      cache
-        .entries()
-        .map(([index]) => index)
-        .sort(),
-    ).toEqual([3, 4, 5, 6, 7, 8]);
+    expect(cache.entries().map(([index]) => index)).toEqual([3, 4, 5, 6, 7, 8]);
+  });
+
+  it('hands out the same list of cells while none is built or let go', () => {
+    const { cache } = counted();
+    cache.take([1, 2], 10);
+    const kept = cache.entries();
+    cache.take([2, 1], 10);
+    cache.take([2], 10);
+    expect(cache.entries()).toBe(kept);
+    cache.take([3], 10);
+    expect(cache.entries()).not.toBe(kept);
+    expect(cache.entries().map(([index]) => index)).toEqual([1, 2, 3]);
   });
 
   it('drops the cells of recipes a shorter catalogue no longer has', () => {

@@ -7,6 +7,7 @@ export class TileCache<Cell> {
   // In the order they were last shown, the longest unseen first.
   private readonly cells = new Map<number, Cell>();
   private nextAhead = 0;
+  private kept: [number, Cell][] | undefined;
 
   constructor(
     private readonly create: () => Cell,
@@ -20,8 +21,12 @@ export class TileCache<Cell> {
    */
   take(shown: readonly number[], recipes: number): Cell[] {
     const taken = shown.map((index) => {
-      const cell = this.cells.get(index) ?? this.create();
-      this.cells.delete(index);
+      let cell = this.cells.get(index);
+      if (cell) this.cells.delete(index);
+      else {
+        cell = this.create();
+        this.kept = undefined;
+      }
       this.cells.set(index, cell);
       return cell;
     });
@@ -29,10 +34,15 @@ export class TileCache<Cell> {
     for (const index of this.cells.keys()) {
       if (over <= 0) break;
       this.cells.delete(index);
+      this.kept = undefined;
       over -= 1;
     }
     // A catalogue replaced by a shorter one leaves no cell for a recipe it lacks.
-    for (const index of this.cells.keys()) if (index >= recipes) this.cells.delete(index);
+    for (const index of this.cells.keys()) {
+      if (index < recipes) continue;
+      this.cells.delete(index);
+      this.kept = undefined;
+    }
     return taken;
   }
 
@@ -43,14 +53,20 @@ export class TileCache<Cell> {
       const index = this.nextAhead++;
       if (this.cells.has(index)) continue;
       this.cells.set(index, this.create());
+      this.kept = undefined;
       built += 1;
     }
     return this.nextAhead < recipes;
   }
 
-  /** Every cell kept, with its recipe's index. */
-  entries(): [number, Cell][] {
-    return [...this.cells];
+  /**
+   * Every cell kept, with its recipe's index, in no particular order: the
+   * same list until a cell is built or let go, so that the tiles' owner can
+   * tell at a glance that none of them changed.
+   */
+  entries(): readonly [number, Cell][] {
+    this.kept ??= [...this.cells].sort((a, b) => a[0] - b[0]);
+    return this.kept;
   }
 }
 
