@@ -11,8 +11,12 @@ function pageOfTiles(): number {
   return 2 * Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
 }
 
-/** A catalogue this small has all its tiles built ahead, at idle, while the user starts typing. */
-const BUILT_AHEAD_UP_TO = 200;
+/**
+ * Tiles built ahead, at idle, while the user starts typing: a small
+ * catalogue's all, a large one's first, which are the first of any list of
+ * results in catalogue order.
+ */
+const BUILT_AHEAD = 200;
 /** Tiles kept built beyond those shown: the recent ones, so that taking a letter back costs no building. */
 const KEPT_HIDDEN = 240;
 /** Tiles built ahead per idle slice: a few, so a key pressed meanwhile waits for little. */
@@ -58,8 +62,8 @@ const KeptTiles = memo(function KeptTiles({
 /**
  * The recipes found, best first, as two columns of square tiles like the
  * main grid. A keystroke only puts the cells of its results in order; a tile
- * is built the first time it is shown (or ahead, at idle, for a small
- * catalogue), and a long list is shown a page at a time as the end comes near.
+ * is built ahead, at idle, or else the first time it is shown, and a long
+ * list is shown a page at a time as the end comes near.
  */
 export function FoundTiles({
   results,
@@ -91,14 +95,13 @@ export function FoundTiles({
   });
 
   useEffect(() => {
-    if (recipes.length > BUILT_AHEAD_UP_TO) return;
     let live = true;
     const slice = () => {
       if (!live) return;
-      if (cache.buildAhead(AHEAD_PER_SLICE, recipes.length)) {
-        setBuiltAhead((n) => n + 1);
-        void whenIdle(slice);
-      }
+      const more = cache.buildAhead(AHEAD_PER_SLICE, Math.min(BUILT_AHEAD, recipes.length));
+      // Drawn now, at idle, not by the keystroke that first shows them.
+      setBuiltAhead((n) => n + 1);
+      if (more) void whenIdle(slice);
     };
     void whenIdle(slice);
     return () => {
