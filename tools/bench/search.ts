@@ -65,6 +65,8 @@ export interface SearchBench {
   readonly slowestMs: Spread;
   readonly allMs: Spread;
   readonly workMs: Spread;
+  /** Each run's slowest keystroke to the end of the forced layout: the figure as it was measured before the frame was counted. */
+  readonly slowestWorkMs: Spread;
   readonly paintedMs: Spread;
   readonly late: number;
 }
@@ -295,6 +297,7 @@ export async function runSearchBench(
       slowestMs: spread(list.map((r) => Math.max(...r.shownMs))),
       allMs: spread(list.flatMap((r) => r.shownMs)),
       workMs: spread(list.flatMap((r) => r.workMs)),
+      slowestWorkMs: spread(list.map((r) => Math.max(...r.workMs))),
       paintedMs: spread(list.flatMap((r) => r.paintedMs)),
       late: list.reduce((sum, r) => sum + r.late, 0),
     });
@@ -331,6 +334,7 @@ export function searchRows(results: readonly SearchBench[], pass: (name: string)
       ],
       [`  every keystroke, to the results painted, ms`, cell(result.allMs), '', '', '', ''],
       [`  of it, script + forced layout, ms`, cell(result.workMs), '', '', '', ''],
+      [`  slowest keystroke, script + forced layout only, ms`, cell(result.slowestWorkMs), '', '', '', ''],
       [`  key to the end of that paint, vsync wait included, ms`, cell(result.paintedMs), '', '', '', ''],
       [`  keystrokes whose results came a frame late or more`, String(result.late), '', '', '', ''],
     ];
