@@ -14,9 +14,31 @@ import {
   type StartUp,
   StartUpError,
 } from './start_up.js';
+import { LATER_FEATURES, readBuildGraph, type StaticVisit, staticVisit, VISIT_PARTS } from './visit.js';
 
 /** Start-up JS, gzipped file by file at level 9. 1 KB = 1024 bytes. */
 export const START_UP_BUDGET = 130 * 1024;
+
+/**
+ * A visit's JS (launch, refresh, one recipe) as the import chain accounts for
+ * it (tools/build-check/visit.ts): the start-up and the parts such a visit
+ * uses. The goal is 150 KB, which the benchmark judges on what a browser
+ * fetches; this holds the build to what has been reached, so that nothing
+ * grows it unseen. The browser fetches a little more than this account
+ * (Ionic's and the plugins' own import()s, about 4 KB).
+ */
+export const VISIT_BUDGET = 170 * 1024;
+
+/** Each piece of that account when VISIT_BUDGET was set, in KB: a miss says which of them grew. */
+export const VISIT_AS_BUDGETED: Readonly<Record<string, number>> = {
+  'start-up': 128.2,
+  preview_ads: 1.5,
+  dialogs: 13.0,
+  sanitizer: 1.1,
+  recipe_screen: 16.0,
+  favourite_toggle: 1.6,
+  recipe_cooking: 5.2,
+};
 
 /**
  * The Ionic components the main screen draws as it starts. Any other one in
@@ -77,6 +99,8 @@ export interface Finding {
 
 export interface BuildShape {
   readonly startUp: StartUp | null;
+  /** A visit's JS, as the import chain accounts for it. */
+  readonly visit: StaticVisit | null;
   /** Start-up JS per file, gzip bytes. */
   readonly sizes: ReadonlyMap<string, number>;
   readonly total: number;
@@ -112,7 +136,28 @@ function reachable(read: ReadBuilt, startUp: StartUp): Map<string, ModuleFacts> 
   return all;
 }
 
-export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShape {
+function checkVisit(visit: StaticVisit, budget: number, fail: (rule: string, message: string) => void): void {
+  for (const name of visit.missing) {
+    fail(
+      'visit',
+      `no built file defines the part "${name}" a visit uses (definePart('${name}', ...)): renamed or gone? Update VISIT_PARTS, tools/build-check/visit.ts`,
+    );
+  }
+  if (visit.total <= budget) return;
+  const grown = visit.pieces.filter((piece) => piece.gzip / 1024 > (VISIT_AS_BUDGETED[piece.name] ?? 0) + 0.05);
+  const named = (grown.length > 0 ? grown : [...visit.pieces].sort((a, b) => b.gzip - a.gzip).slice(0, 3)).map(
+    (piece) =>
+      `${piece.name} ${kb(piece.gzip)}${piece.name in VISIT_AS_BUDGETED ? ` (${VISIT_AS_BUDGETED[piece.name]?.toFixed(1)} KB when budgeted)` : ' (new)'}`,
+  );
+  fail(
+    'visit budget',
+    `a visit (launch, refresh, one recipe) needs ${kb(visit.total)} of JS gzip (${visit.total} bytes), over its ${kb(budget)} budget; ${
+      grown.length > 0 ? 'grown' : 'largest'
+    }: ${named.join(', ')} (VISIT_BUDGET, tools/build-check/check.ts)`,
+  );
+}
+
+export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET, visitBudget = VISIT_BUDGET): BuildShape {
   const findings: Finding[] = [];
   const fail = (rule: string, message: string) => findings.push({ rule, message });
 
@@ -129,6 +174,7 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
     for (const file of startUp.files) sizes.set(file, gzipSize(read(file) ?? ''));
   }
   const total = [...sizes.values()].reduce((sum, bytes) => sum + bytes, 0);
+  let visit: StaticVisit | null = null;
 
   if (startUp) {
     const facts = (file: string) => startUp.facts.get(file);
@@ -212,6 +258,19 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
       );
     }
 
+    const graph = readBuildGraph(read, startUp);
+    visit = staticVisit(graph);
+    checkVisit(visit, visitBudget, fail);
+    const unknown = Object.entries(LATER_FEATURES).flatMap(([feature, parts]) =>
+      parts.filter((name) => !graph.parts.has(name)).map((name) => `"${name}" (${feature})`),
+    );
+    if (unknown.length > 0) {
+      fail(
+        'visit',
+        `no built file defines the later ${unknown.length === 1 ? 'part' : 'parts'} ${list(unknown)}: renamed or gone? Update LATER_FEATURES, tools/build-check/visit.ts`,
+      );
+    }
+
     const ios = inWhich(startUp, (file) => hasIosTransition(facts(file)));
     if (ios) {
       fail(
@@ -268,5 +327,5 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
     }
   }
 
-  return { startUp, sizes, total, findings };
+  return { startUp, visit, sizes, total, findings };
 }
