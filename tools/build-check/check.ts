@@ -14,7 +14,7 @@ import {
   type StartUp,
   StartUpError,
 } from './start_up.js';
-import { LATER_FEATURES, readBuildGraph, type StaticVisit, staticVisit, VISIT_PARTS } from './visit.js';
+import { LATER_FEATURES, readBuildGraph, type StaticVisit, staticVisit } from './visit.js';
 
 /** Start-up JS, gzipped file by file at level 9. 1 KB = 1024 bytes. */
 export const START_UP_BUDGET = 130 * 1024;
