@@ -1,10 +1,12 @@
 // @vitest-environment node
+
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureShipped } from '../bench/bytes.js';
-import { checkBuild, DRAWN_AT_START } from './check.js';
+import { checkBuild, DRAWN_AT_START, IONIC_REACT_UNUSED_MARKS } from './check.js';
 import { readBuiltDir } from './read_dir.js';
 import { gzipSize } from './start_up.js';
 import { LATER_FEATURES, VISIT_PARTS } from './visit.js';
@@ -131,6 +133,11 @@ describe('the build check', () => {
       /Ionic's gesture controller \(assets\/ionic\.js\), sanitizer \(assets\/ionic\.js\) are in the start-up: the tambuleta-ionic-helpers-only-when-used plugin/,
     ],
     [
+      "the tabs' classes of Ionic's React layer",
+      { 'assets/dist.js': `${build()['assets/dist.js']}class extends R{handleIonTabButtonClick(e){}}` },
+      /the tabs, router outlet and page classes of Ionic's React layer, which the app never renders, are in the start-up \(assets\/dist\.js\): the tambuleta-ionic-react-definitions-pure plugin/,
+    ],
+    [
       'a component the main screen does not draw',
       { 'assets/next_task.js': `export const n=1;${component('ion-alert', 290)}${component('ion-modal')}` },
       /2 Ionic components the main screen does not draw are in the start-up \(ion-alert, ion-modal\): build\.rollupOptions\.treeshake\.moduleSideEffects in vite\.config\.ts/,
@@ -234,8 +241,14 @@ describe('the build check', () => {
     ]);
     // Below what it was when set, the miss names the largest pieces instead.
     expect(messages(build(), undefined, 1)).toEqual([
-      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(128\.2 KB when budgeted\), /),
+      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(126\.0 KB when budgeted\), /),
     ]);
+  });
+
+  it("looks for names Ionic's React layer still has", () => {
+    // After an upgrade that renamed them, the rule above could no longer fail.
+    const source = readFileSync(new URL('../../node_modules/@ionic/react/dist/index.js', import.meta.url), 'utf8');
+    for (const mark of IONIC_REACT_UNUSED_MARKS) expect(source).toContain(mark);
   });
 
   it('holds the start-up to its budget, naming its largest files', () => {

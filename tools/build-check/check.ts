@@ -27,11 +27,11 @@ export const START_UP_BUDGET = 130 * 1024;
  * grows it unseen. The browser fetches a little more than this account
  * (Ionic's and the plugins' own import()s, about 4 KB).
  */
-export const VISIT_BUDGET = 170 * 1024;
+export const VISIT_BUDGET = 168 * 1024;
 
 /** Each piece of that account when VISIT_BUDGET was set, in KB: a miss says which of them grew. */
 export const VISIT_AS_BUDGETED: Readonly<Record<string, number>> = {
-  'start-up': 128.2,
+  'start-up': 126.0,
   preview_ads: 1.5,
   dialogs: 13.0,
   sanitizer: 1.1,
@@ -67,6 +67,7 @@ const TRICK = {
   oneIcon: "the resolve.alias of ionicons/components/ion-icon.js to Ionic's copy",
   iosTransition: 'the tambuleta-ios-transition-only-when-used plugin',
   helpers: 'the tambuleta-ionic-helpers-only-when-used plugin',
+  reactDefinitions: 'the tambuleta-ionic-react-definitions-pure plugin',
   sideEffects: 'build.rollupOptions.treeshake.moduleSideEffects',
   preloads: 'the tambuleta-preload-start-up-parts plugin',
   stylesheet: 'the tambuleta-stylesheet-after-shell plugin',
@@ -88,6 +89,13 @@ const IONIC_HELPERS: Readonly<Record<string, string>> = {
   'sanitizeDOMString - Content was discarded because it appears to contain an onload handler:': 'sanitizer',
   'animation not registered': 'menu controller',
 };
+
+/**
+ * Names only the classes of Ionic's React layer that the app never renders
+ * hold (its tabs, tab button and the life-cycle of routed pages), in the
+ * built code as method and property names.
+ */
+export const IONIC_REACT_UNUSED_MARKS = ['handleIonTabButtonClick', 'onIonTabsWillChange', 'ionLifeCycleContext'];
 
 /** Class names only Ionic's iOS page transition writes. */
 const IOS_TRANSITION_MARKS = ['.transition-effect', '.transition-cover', '.transition-shadow'];
@@ -268,6 +276,14 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET, visitBudge
       fail(
         'visit',
         `no built file defines the later ${unknown.length === 1 ? 'part' : 'parts'} ${list(unknown)}: renamed or gone? Update LATER_FEATURES, tools/build-check/visit.ts`,
+      );
+    }
+
+    const unusedReact = inWhich(startUp, (file) => IONIC_REACT_UNUSED_MARKS.some((mark) => read(file)?.includes(mark)));
+    if (unusedReact) {
+      fail(
+        'Ionic React classes',
+        `the tabs, router outlet and page classes of Ionic's React layer, which the app never renders, are in the start-up (${unusedReact}): ${TRICK.reactDefinitions} in vite.config.ts no longer lets the build drop them`,
       );
     }
 
