@@ -425,12 +425,15 @@ async function openAndClose(page: Page, index: number): Promise<void> {
   let seen = await navChanges(page);
   await tapCentre(page, tile);
   await waitNavChange(page, seen);
-  const back = page.locator('ion-back-button').last();
+  // The screen on top: the app keeps a recipe screen built, unseen, between openings.
+  const back = page.locator('ion-nav > .ion-page').last().locator('ion-back-button');
   await back.waitFor({ state: 'visible' });
   seen = await navChanges(page);
   await tapCentre(page, back);
   await waitNavChange(page, seen);
-  await page.locator('ion-back-button').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, undefined, {
+    timeout: 15000,
+  });
 }
 
 export async function runMemory(
