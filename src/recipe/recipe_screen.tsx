@@ -149,8 +149,11 @@ export function RecipeScreen({
           </IonFabButton>
         </IonFab>
       </IonContent>
-      {/* The banner only on a screen in use: a kept one waiting unseen asks for no ad. */}
-      <IonFooter>{recipe && bannerAd()}</IonFooter>
+      {/* The banner only on a screen in use: a kept one waiting unseen asks for no ad. The
+          bar is new with each opening too: one kept across openings, its banner put in and
+          taken out each time, left a few nodes alive every time (Ionic's footer places its
+          children through its own slot handling); a new one leaves none. */}
+      <IonFooter key={opening}>{recipe && bannerAd()}</IonFooter>
     </>
   );
 }
