@@ -769,7 +769,9 @@ test.describe('oversized and odd input', () => {
     expect(await readsRightToLeft(page, `${paragraphs}:nth-child(1)`)).toBe(true);
     expect(await readsRightToLeft(page, `${paragraphs}:nth-child(2)`)).toBe(true);
     expect(await readsRightToLeft(page, `${paragraphs}:nth-child(3)`)).toBe(false);
-    expect(await readsRightToLeft(page, '.ion-page:nth-child(2 of .ion-page) .recipe-detail__description li')).toBe(true);
+    expect(await readsRightToLeft(page, '.ion-page:nth-child(2 of .ion-page) .recipe-detail__description li')).toBe(
+      true,
+    );
     // each paragraph starts at its own start edge: the right for Arabic, the left for Spanish
     const list = await detail(page).locator('.recipe-detail__description').boundingBox();
     const [arabic, spanish] = await Promise.all(
