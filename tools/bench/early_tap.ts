@@ -82,6 +82,7 @@ async function main(): Promise<void> {
   console.log(line('blocking before the tap, ms', (r) => r.blockingBeforeTapMs));
   console.log(line('tap to first screen painted, ms', (r) => r.tapToPaintedMs));
   console.log(line('blocking after the tap, ms', (r) => r.blockingAfterTapMs));
+  console.log(line('painted under the still picture, ms', (r) => r.coveredMs));
   console.log(
     `taps lost: app ${results.app.filter((r) => r.tapLost).length}, bare ${results.bare.filter((r) => r.tapLost).length}`,
   );

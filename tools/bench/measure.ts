@@ -202,7 +202,10 @@ export interface EarlyTapRun {
   readonly blockingBeforeTapMs: number;
   /** The same from the tap until the first screen's pictures were in and the page had been quiet for a second. */
   readonly blockingAfterTapMs: number;
+  /** To the later of the last first-screen picture painted and the first frame with the still picture gone. */
   readonly tapToPaintedMs: number;
+  /** How long the pictures were painted under the still picture before it went (0: they came after it). */
+  readonly coveredMs: number;
   readonly firstScreenTiles: number;
 }
 
@@ -242,6 +245,19 @@ const sayFirstPaint = (picture: string) => `(() => {
     console.debug('bench:tiles');
   });
   tiles.observe(document, { childList: true, subtree: true });
+  // A still picture over the page (the app's) hides what is painted under it:
+  // the first frame without it is when the first screen can be seen at all.
+  let covered = false;
+  const cover = new MutationObserver(() => {
+    if (document.querySelector('.app-shell')) covered = true;
+    else if (covered) {
+      cover.disconnect();
+      requestAnimationFrame((frame) => {
+        window.__benchUncovered = frame;
+      });
+    }
+  });
+  cover.observe(document, { childList: true, subtree: true });
 })();`;
 
 /**
@@ -304,13 +320,15 @@ export async function runEarlyTap(
     const fcpMs = (await page.evaluate(
       `performance.getEntriesByName('first-contentful-paint')[0].startTime`,
     )) as number;
+    const uncoveredAt = (await page.evaluate('window.__benchUncovered ?? 0')) as number;
     return {
       fcpMs,
       tapAtMs: tapAt,
       tapLost,
       blockingBeforeTapMs: await blocking(0, tapAt),
       blockingAfterTapMs: await blocking(tapAt, 'performance.now()'),
-      tapToPaintedMs: report.lastPainted - tapAt,
+      tapToPaintedMs: Math.max(report.lastPainted, uncoveredAt) - tapAt,
+      coveredMs: Math.max(0, uncoveredAt - report.lastPainted),
       firstScreenTiles: report.tiles,
     };
   } finally {

@@ -152,6 +152,7 @@ function summariseEarly(runs: readonly EarlyTapRun[]) {
     blockingBeforeTapMs: spread(runs.map((r) => r.blockingBeforeTapMs)),
     blockingAfterTapMs: spread(runs.map((r) => r.blockingAfterTapMs)),
     tapToPaintedMs: spread(runs.map((r) => r.tapToPaintedMs)),
+    coveredMs: spread(runs.map((r) => r.coveredMs)),
     perRun: runs,
   };
 }
@@ -520,6 +521,14 @@ function report(r: Results): string {
       x(r.early.app.tapToPaintedMs, r.early.bare.tapToPaintedMs),
       '<= 1.1x',
       mark(pass('early tap to first screen painted')),
+    ],
+    [
+      '  of it, pictures painted under the still picture, ms',
+      cell(r.early.app.coveredMs, ms),
+      cell(r.early.bare.coveredMs, ms),
+      '',
+      '',
+      '',
     ],
     [
       '  blocking time, navigation to that tap (cold), ms',
