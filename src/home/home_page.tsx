@@ -43,10 +43,10 @@ const openShopping = () =>
 
 // A part per task, none of them long on a slow phone: the title bar (its
 // groups of buttons with it, since it spaces them by what it finds when it is
-// first drawn), the body with the refresh button (early: it is what the user
+// first drawn), the body, then its refresh button (early: it is what the user
 // taps first), each of the bar's buttons (an icon apiece, each parsed on its
 // first drawing), the share button, the banner.
-const STAGE = { body: 2, search: 3, favourites: 4, shopping: 5, share: 6, banner: 7 } as const;
+const STAGE = { body: 2, refresh: 3, search: 4, favourites: 5, shopping: 6, share: 7, banner: 8 } as const;
 const STAGES = STAGE.banner;
 
 /** The main screen's frame: title bar, body, share button, banner. */
@@ -89,7 +89,7 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       {stage >= STAGE.body && (
-        <RecipesPage>
+        <RecipesPage refreshButton={stage >= STAGE.refresh}>
           {stage >= STAGE.share && (
             <IonFab slot="fixed" vertical="bottom" horizontal="end">
               <IonFabButton aria-label="Compartir Tambuleta" lang="es" onClick={() => shareAppText('Tambuleta')}>
