@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, parseAst } from 'vite';
 import { readSettings } from './src/platform/settings_schema.ts';
 
 // Only the app's own scripts and files, and the page's own inline script (by
@@ -179,6 +179,67 @@ function ionicHelpersOnlyWhenUsed(): Plugin {
   };
 }
 
+// Ionic's React layer defines its class components (tabs, router outlet,
+// page, life-cycle managers) as classes extending React.Component, and some
+// wrappers as plain calls: the bundler cannot tell that defining them does
+// nothing, so every build carried the tabs' and router's code the app never
+// renders. Each such definition is made an annotated pure call, which the
+// bundler drops when nothing uses it.
+const PURE_DEFINITIONS = new Set(['createForwardRef', 'React.createContext', 'React.memo']);
+
+interface Node {
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+  readonly [key: string]: unknown;
+}
+
+const calleeName = (node: Node): string | null => {
+  if (node.type === 'Identifier') return node.name as string;
+  const object = node.object as Node | undefined;
+  const property = node.property as Node | undefined;
+  return node.type === 'MemberExpression' && object?.type === 'Identifier' && property?.type === 'Identifier'
+    ? `${object.name}.${property.name}`
+    : null;
+};
+
+function ionicReactDefinitionsPure(): Plugin {
+  return {
+    name: 'tambuleta-ionic-react-definitions-pure',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      const edits: { at: number; text: string }[] = [];
+      for (const node of (parseAst(code) as unknown as { body: Node[] }).body) {
+        const superClass = node.superClass as Node | null | undefined;
+        if (
+          node.type === 'ClassDeclaration' &&
+          superClass &&
+          /^React\.(Pure)?Component$/.test(calleeName(superClass) ?? '')
+        ) {
+          const name = (node.id as { name: string }).name;
+          edits.push(
+            { at: node.start, text: `const ${name} = /* @__PURE__ */ (() => ` },
+            { at: node.end, text: ')();' },
+          );
+        } else if (node.type === 'VariableDeclaration') {
+          for (const declaration of node.declarations as Node[]) {
+            const init = declaration.init as Node | null;
+            if (init?.type === 'CallExpression' && PURE_DEFINITIONS.has(calleeName(init.callee as Node) ?? '')) {
+              edits.push({ at: init.start, text: '/* @__PURE__ */ ' });
+            }
+          }
+        }
+      }
+      let out = code;
+      for (const edit of edits.sort((a, b) => b.at - a.at))
+        out = out.slice(0, edit.at) + edit.text + out.slice(edit.at);
+      return { code: out, map: null };
+    },
+  };
+}
+
 // A catalogue update skips the published pictures the app already carries:
 // their hashes, taken here, spare the phone reading and hashing its own files.
 const PACKAGED_PICTURES = 'virtual:packaged-pictures';
@@ -218,6 +279,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       laterScreensDefineTheirComponents(),
+      ionicReactDefinitionsPure(),
       iosTransitionOnlyWhenUsed(),
       ionicHelpersOnlyWhenUsed(),
       contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),

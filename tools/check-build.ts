@@ -1,6 +1,7 @@
 /**
  * Checks the built app's shape after `npm run build`: start-up JS within its
- * budget, only what the main screen draws in it, its parts preloaded and the
+ * budget, a visit's JS (launch, refresh, one recipe) within its own, only
+ * what the main screen draws in the start-up, its parts preloaded and the
  * stylesheet after the still picture (tools/build-check/check.ts).
  *
  *   npm run check:build [-- path/to/dist]
@@ -21,14 +22,14 @@ function main(args: readonly string[]): number {
   }
   const dist = path.resolve(args[0] ?? DEFAULT_DIST);
   const shown = path.relative(process.cwd(), dist) || '.';
-  const { findings, total, startUp } = checkBuild(readBuiltDir(dist));
+  const { findings, total, startUp, visit } = checkBuild(readBuiltDir(dist));
   if (findings.length > 0) {
     for (const finding of findings) console.error(`${shown}: ${finding.message}`);
     console.error(`${findings.length} problem${findings.length === 1 ? '' : 's'} in the build's shape`);
     return 1;
   }
   console.log(
-    `${shown}: start-up JS ${(total / 1024).toFixed(1)} KB gzip in ${startUp?.files.length} files, only what the main screen draws, its parts preloaded, the stylesheet after the still picture`,
+    `${shown}: start-up JS ${(total / 1024).toFixed(1)} KB gzip in ${startUp?.files.length} files, a visit's ${((visit?.total ?? 0) / 1024).toFixed(1)} KB, only what the main screen draws, its parts preloaded, the stylesheet after the still picture`,
   );
   return 0;
 }

@@ -41,7 +41,7 @@ function mockNetwork(): void {
   vi.doMock('../favourites/favourite_toggle', through('favourite_toggle'));
   vi.doMock('../cooking/recipe_cooking', through('recipe_cooking'));
   vi.doMock('../cooking/timer_bar', through('timer_bar'));
-  vi.doMock('dompurify', through('sanitizer'));
+  vi.doMock('../platform/sanitize', through('sanitizer'));
   vi.doMock('../recipe/recipe_screen', () => {
     network.fetch('recipe_screen');
     return { RecipeScreen };

@@ -2,12 +2,23 @@
  * What the build ships: JS and CSS gzipped at level 9, file by file, split
  * into the start-up (the entry's own import chain, as `npm run check:build`
  * follows it, and the page's stylesheets) and what is fetched later by
- * import(); and the pictures, which ship as they are.
+ * import(); and the pictures, which ship as they are. Then a visit's scripts
+ * (launch, refresh, one recipe), as the browser fetched them, each with the
+ * import that brought it.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { readBuiltDir } from '../build-check/read_dir.js';
 import { builtPath, findStartUp, gzipSize, readPage } from '../build-check/start_up.js';
+import {
+  explainFetched,
+  type FetchedFile,
+  type LaterFeature,
+  laterFeatures,
+  readBuildGraph,
+  staticVisit,
+} from '../build-check/visit.js';
+import type { VisitRun, VisitStep } from './visit.js';
 
 export interface ShippedFile {
   readonly file: string;
@@ -74,5 +85,52 @@ export function measureShipped(distDir: string): Shipped {
     js: { initialGzip: sum('.js', true), lazyGzip: sum('.js', false), totalGzip: sum('.js') },
     css: { initialGzip: sum('.css', true), lazyGzip: sum('.css', false), totalGzip: sum('.css') },
     pictures: { count: pictures.length, totalBytes: pictures.reduce((t, p) => t + p.bytes, 0), largest },
+  };
+}
+
+export interface VisitBytes {
+  /** Every script the visit fetched, gzip: the figure held to the visit's budget. */
+  readonly fetchedGzip: number;
+  readonly byStep: Readonly<Record<VisitStep, number>>;
+  /** Each fetched file with the import that brought it and the step it came in. */
+  readonly files: readonly (FetchedFile & { readonly step: VisitStep })[];
+  /** The fetched files summed by the start-up or named part they came with. */
+  readonly pieces: readonly { readonly name: string; readonly gzip: number; readonly files: number }[];
+  /** The same visit read off the built files alone (tools/build-check/visit.ts), and where the two differ. */
+  readonly staticGzip: number;
+  readonly fetchedNotStatic: readonly string[];
+  readonly staticNotFetched: readonly string[];
+  readonly later: readonly LaterFeature[];
+}
+
+/** Weighs what the browser fetched in a visit, and checks it against the import chain in the build. */
+export function measureVisit(distDir: string, run: VisitRun): VisitBytes {
+  const graph = readBuildGraph(readBuiltDir(distDir));
+  const steps = new Map(run.scripts.map((script) => [script.file, script.step]));
+  const files = explainFetched(
+    graph,
+    run.scripts.map((script) => script.file),
+  ).map((file) => ({ ...file, step: steps.get(file.file) ?? 'launch' }));
+  const fetchedGzip = files.reduce((total, file) => total + file.gzip, 0);
+  const byStep = { launch: 0, refresh: 0, recipe: 0 };
+  for (const file of files) byStep[file.step] += file.gzip;
+  const pieces = new Map<string, { name: string; gzip: number; files: number }>();
+  for (const file of files) {
+    const piece = pieces.get(file.piece) ?? { name: file.piece, gzip: 0, files: 0 };
+    piece.gzip += file.gzip;
+    piece.files += 1;
+    pieces.set(file.piece, piece);
+  }
+  const visit = staticVisit(graph);
+  const fetched = new Set(files.map((file) => file.file));
+  return {
+    fetchedGzip,
+    byStep,
+    files,
+    pieces: [...pieces.values()],
+    staticGzip: visit.total,
+    fetchedNotStatic: files.map((file) => file.file).filter((file) => !visit.files.has(file)),
+    staticNotFetched: [...visit.files].filter((file) => !fetched.has(file)),
+    later: laterFeatures(graph, visit.files, fetched),
   };
 }

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
 import { BARE_SELECTORS, writeBarePage } from './bare.js';
-import { measureShipped } from './bytes.js';
+import { measureShipped, measureVisit, type VisitBytes } from './bytes.js';
 import { CHROME_OFFLINE_FLAGS } from './flags.js';
 import { type LighthouseFlowRun, runLighthouseFlow } from './lighthouse-flow.js';
 import {
@@ -38,6 +38,7 @@ import {
 } from './measure.js';
 import { runSearchBench, type SearchBench, searchBudgets, searchRows } from './search.js';
 import { type Spread, spread, table } from './stats.js';
+import { runVisit, type VisitRun } from './visit.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, 'bench-results');
@@ -223,6 +224,7 @@ async function main(): Promise<void> {
   const tapRuns: TapRun[] = [];
   const earlyRuns: Record<'app' | 'bare', EarlyTapRun[]> = { app: [], bare: [] };
   let memory: MemoryRun;
+  let visitRun: VisitRun;
   let search: SearchBench[];
   let browserVersion = '';
   const lighthouse: Record<'app' | 'bare', LighthouseFlowRun[]> = { app: [], bare: [] };
@@ -250,6 +252,8 @@ async function main(): Promise<void> {
       log(`run ${run + 1}/${options.runs}: app, the dialog's and the recipe screen's first frames`);
       tapRuns.push(await runTaps(browser, app, bareTiles));
     }
+    log('app: one visit (launch, refresh, one recipe), for the scripts it fetches');
+    visitRun = await runVisit(browser, app, bareTiles);
     log(`app: opening and closing ${options.cycles} recipes`);
     memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES, bareTiles);
     search = await runSearchBench(browser, appServer.origin, options.runs, log);
@@ -295,6 +299,7 @@ async function main(): Promise<void> {
   // plugin code), which count in the total but not here.
   const fetched = new Set(memory.scriptsFetched);
   const bothScreensJsGzip = shipped.files.filter((f) => fetched.has(f.file)).reduce((sum, f) => sum + f.gzip, 0);
+  const visit = measureVisit(appDir, visitRun);
   const nodesGrowth = growth(memory.before.nodes, memory.after.nodes);
   const heapGrowth = growth(memory.before.heapUsedBytes, memory.after.heapUsedBytes);
   const ratio = (pick: (s: Summary) => Spread) => pick(summary.app).median / pick(summary.bare).median;
@@ -361,6 +366,12 @@ async function main(): Promise<void> {
       pass: bothScreensJsGzip <= 150 * 1024,
     },
     {
+      name: 'JS for a visit, gzip',
+      budget: '<= 150 KB',
+      value: visit.fetchedGzip / 1024,
+      pass: visit.fetchedGzip <= 150 * 1024,
+    },
+    {
       name: 'largest picture',
       budget: '<= 40 KB',
       value: picturesLargest / 1024,
@@ -423,6 +434,7 @@ async function main(): Promise<void> {
       loadAverage: { start: loadAtStart, end: loadavg()[0] ?? 0 },
     },
     shipped: { ...shipped, bothScreensJsGzip },
+    visit,
     pages: summary,
     taps,
     early,
@@ -459,6 +471,7 @@ interface Results {
     loadAverage: { start: number; end: number };
   };
   shipped: ReturnType<typeof measureShipped> & { bothScreensJsGzip: number };
+  visit: VisitBytes;
   pages: { app: Summary; bare: Summary };
   taps: TapSummary;
   early: { app: EarlySummary; bare: EarlySummary };
@@ -466,6 +479,55 @@ interface Results {
   lighthouse: { app: ReturnType<typeof lighthouseSummary>; bare: ReturnType<typeof lighthouseSummary> };
   search: readonly SearchBench[];
   budgets: { name: string; pass: boolean }[];
+}
+
+/** The visit's scripts: the total, by start-up and part, the static account beside it, and each later feature apart. */
+function visitRows(v: VisitBytes, pass: (name: string) => boolean | undefined): string[][] {
+  const piece = (name: string) => {
+    const later = v.later.find((feature) => feature.fetchedAhead.length > 0 && feature.parts.includes(name));
+    return later ? `${name} (${later.feature}: used later, fetched ahead)` : name;
+  };
+  const differ = [
+    v.fetchedNotStatic.length > 0 ? `fetched beyond it: ${v.fetchedNotStatic.length} files` : '',
+    v.staticNotFetched.length > 0 ? `not fetched: ${v.staticNotFetched.join(', ')}` : '',
+  ].filter(Boolean);
+  return [
+    [
+      'JS gzip, KB: a visit (launch, refresh, one recipe)',
+      kb(v.fetchedGzip),
+      '',
+      '',
+      '<= 150 KB',
+      mark(pass('JS for a visit, gzip')),
+    ],
+    [
+      '  by step: launch / refresh / recipe',
+      `${kb(v.byStep.launch)} / ${kb(v.byStep.refresh)} / ${kb(v.byStep.recipe)}`,
+      '',
+      '',
+      '',
+      '',
+    ],
+    ...[...v.pieces]
+      .sort((a, b) => b.gzip - a.gzip)
+      .map((p) => [`  ${piece(p.name)}, ${p.files} file${p.files === 1 ? '' : 's'}`, kb(p.gzip), '', '', '', '']),
+    [
+      `  the import chain's own account${differ.length ? ` (${differ.join('; ')})` : ''}`,
+      kb(v.staticGzip),
+      '',
+      '',
+      '',
+      '',
+    ],
+    ...v.later.map((feature) => [
+      `JS gzip, KB: later, ${feature.feature}${feature.fetchedAhead.length ? `; ${kb(feature.fetchedAheadGzip)} more fetched ahead by the visit` : ''}`,
+      kb(feature.gzip),
+      '',
+      '',
+      '',
+      '',
+    ]),
+  ];
 }
 
 function report(r: Results): string {
@@ -611,6 +673,7 @@ function report(r: Results): string {
       '<= 150 KB',
       mark(pass('JS for both screens, gzip')),
     ],
+    ...visitRows(r.visit, pass),
     ['CSS gzip, KB: initial / lazy', `${kb(s.css.initialGzip)} / ${kb(s.css.lazyGzip)}`, '', '', '', ''],
     [`Pictures: ${s.pictures.count} files, KB total`, kb(s.pictures.totalBytes), '', '', '', ''],
     [

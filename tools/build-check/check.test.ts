@@ -1,12 +1,15 @@
 // @vitest-environment node
+
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureShipped } from '../bench/bytes.js';
-import { checkBuild, DRAWN_AT_START } from './check.js';
+import { checkBuild, DRAWN_AT_START, IONIC_REACT_UNUSED_MARKS } from './check.js';
 import { readBuiltDir } from './read_dir.js';
 import { gzipSize } from './start_up.js';
+import { LATER_FEATURES, VISIT_PARTS } from './visit.js';
 
 type Built = Record<string, string>;
 
@@ -33,7 +36,23 @@ const page = ({ head = '', tail = `${STYLESHEET}\n    ${PRELOADS}` } = {}) => `<
 const component = (tag: string, flags = 257) => `d(class extends H{},[${flags},\`${tag}\`,{color:[513]}]);`;
 const IOS_TRANSITION = 'const s=`.transition-effect`,c=`.transition-cover`,h=`.transition-shadow`;';
 
-/** A build of the app's shape: the entry starts React, then Ionic, then the app, each through import(). */
+const partFile = (name: string) =>
+  name === 'recipe_screen' ? 'recipe_screen.js' : `part_${name.replace(/\W/g, '_')}.js`;
+const PART_NAMES = [...VISIT_PARTS, ...Object.values(LATER_FEATURES).flat()];
+// Each definePart('name', () => import('./x')) as the bundler writes it.
+const defineParts = (names: readonly string[]) =>
+  names.map((name) => `b(\`${name}\`,()=>f(()=>import(\`./${partFile(name)}\`),[],import.meta.url));`).join('');
+const PART_FILES = Object.fromEntries(
+  PART_NAMES.filter((name) => name !== 'recipe_screen').map((name) => [
+    `assets/${partFile(name)}`,
+    'export const p=1;',
+  ]),
+);
+
+/**
+ * A build of the app's shape: the entry starts React, then Ionic, then the
+ * app, each through import(); the app defines the parts it fetches later.
+ */
 function build(changes: Built = {}): Built {
   return {
     'index.html': page(),
@@ -47,9 +66,10 @@ function build(changes: Built = {}): Built {
     'assets/ionic.js': 'export{t as IonApp,d as IonNav}from"./dist.js";',
     // Ionic's layer, with every component the main screen draws.
     'assets/dist.js': [...DRAWN_AT_START].map((tag) => component(tag)).join(''),
-    'assets/main.js': 'import{t}from"./dist.js";export const m=()=>import(`./recipe_screen.js`);',
+    'assets/main.js': `import{t}from"./dist.js";${defineParts(PART_NAMES)}`,
     // Fetched when a recipe opens: the back control and the iOS transition belong there.
     'assets/recipe_screen.js': component('ion-back-button') + IOS_TRANSITION,
+    ...PART_FILES,
     ...changes,
   };
 }
@@ -57,7 +77,8 @@ function build(changes: Built = {}): Built {
 const START_UP = ['index', 'next_task', 'client', 'react-dom', 'ionic', 'dist', 'main'].map((n) => `assets/${n}.js`);
 
 const reader = (built: Built) => (file: string) => built[file] ?? null;
-const messages = (built: Built, budget?: number) => checkBuild(reader(built), budget).findings.map((f) => f.message);
+const messages = (built: Built, budget?: number, visitBudget?: number) =>
+  checkBuild(reader(built), budget, visitBudget).findings.map((f) => f.message);
 
 describe('the build check', () => {
   it("counts the start-up from the entry's own imports, not from the preload links", () => {
@@ -110,6 +131,11 @@ describe('the build check', () => {
           'e("sanitizeDOMString - Content was discarded because it appears to contain an onload handler:",o);',
       },
       /Ionic's gesture controller \(assets\/ionic\.js\), sanitizer \(assets\/ionic\.js\) are in the start-up: the tambuleta-ionic-helpers-only-when-used plugin/,
+    ],
+    [
+      "the tabs' classes of Ionic's React layer",
+      { 'assets/dist.js': `${build()['assets/dist.js']}class extends R{handleIonTabButtonClick(e){}}` },
+      /the tabs, router outlet and page classes of Ionic's React layer, which the app never renders, are in the start-up \(assets\/dist\.js\): the tambuleta-ionic-react-definitions-pure plugin/,
     ],
     [
       'a component the main screen does not draw',
@@ -165,6 +191,18 @@ describe('the build check', () => {
       /no built file holds Ionic's iOS page transition as this check knows it/,
     ],
     [
+      'a part a visit uses that the build no longer defines',
+      { 'assets/main.js': `import{t}from"./dist.js";${defineParts(PART_NAMES.filter((name) => name !== 'dialogs'))}` },
+      /no built file defines the part "dialogs" a visit uses \(definePart\('dialogs', \.\.\.\)\): renamed or gone\? Update VISIT_PARTS/,
+    ],
+    [
+      'a later feature whose part is renamed',
+      {
+        'assets/main.js': `import{t}from"./dist.js";${defineParts(PART_NAMES.map((name) => (name === 'search_page' ? 'search' : name)))}`,
+      },
+      /no built file defines the later part "search_page" \(search\): renamed or gone\? Update LATER_FEATURES/,
+    ],
+    [
       'a part the entry starts that is not in the build',
       { 'assets/main.js': undefined },
       /cannot follow the start-up: assets\/main\.js is imported at start but is not in the build/,
@@ -180,13 +218,40 @@ describe('the build check', () => {
     expect(found).toHaveLength(1);
   });
 
+  // Text that gzip cannot shrink.
+  let seed = 7;
+  const noise = Array.from({ length: 3000 }, () => {
+    seed = (seed * 48271) % 2147483647;
+    return String.fromCharCode(97 + (seed % 26));
+  }).join('');
+
+  it("holds a visit's JS to its budget, naming the parts that grew since it was set", () => {
+    const heavy = build({ [`assets/${partFile('sanitizer')}`]: `export const s=\`${noise}\`;` });
+    const { visit } = checkBuild(reader(heavy));
+    const total = visit?.total ?? 0;
+    expect(visit?.pieces.map((piece) => piece.name)).toEqual(['start-up', ...VISIT_PARTS]);
+    expect(visit?.pieces.find((piece) => piece.name === 'sanitizer')?.gzip).toBeGreaterThan(1.2 * 1024);
+    expect(messages(heavy, undefined, total)).toEqual([]);
+    expect(messages(heavy, undefined, total - 1)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^a visit \\(launch, refresh, one recipe\\) needs [\\d.]+ KB of JS gzip \\(${total} bytes\\), over its [\\d.]+ KB budget; grown: sanitizer [\\d.]+ KB \\(1\\.1 KB when budgeted\\) \\(VISIT_BUDGET`,
+        ),
+      ),
+    ]);
+    // Below what it was when set, the miss names the largest pieces instead.
+    expect(messages(build(), undefined, 1)).toEqual([
+      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(126\.0 KB when budgeted\), /),
+    ]);
+  });
+
+  it("looks for names Ionic's React layer still has", () => {
+    // After an upgrade that renamed them, the rule above could no longer fail.
+    const source = readFileSync(new URL('../../node_modules/@ionic/react/dist/index.js', import.meta.url), 'utf8');
+    for (const mark of IONIC_REACT_UNUSED_MARKS) expect(source).toContain(mark);
+  });
+
   it('holds the start-up to its budget, naming its largest files', () => {
-    // Text that gzip cannot shrink, so React's file is the heaviest.
-    let seed = 7;
-    const noise = Array.from({ length: 3000 }, () => {
-      seed = (seed * 48271) % 2147483647;
-      return String.fromCharCode(97 + (seed % 26));
-    }).join('');
     const heavy = build({ 'assets/react-dom.js': `export const a=()=>\`${noise}\`;` });
     const total = checkBuild(reader(heavy)).total;
     expect(total).toBeGreaterThan(2048);
@@ -220,7 +285,8 @@ describe("the benchmark's byte count", () => {
     const shipped = measureShipped(await writeBuild(build({ 'index.html': page({ tail: STYLESHEET }) })));
     expect(shipped.js.initialGzip).toBe(checkBuild(reader(build())).total);
     expect(shipped.files.filter((f) => f.initial).map((f) => f.file)).toEqual([...START_UP, 'assets/index.css'].sort());
-    expect(shipped.js.lazyGzip).toBe(gzipSize(build()['assets/recipe_screen.js'] as string));
+    const lazy = Object.entries(build()).filter(([file]) => file.endsWith('.js') && !START_UP.includes(file));
+    expect(shipped.js.lazyGzip).toBe(lazy.reduce((sum, [, text]) => sum + gzipSize(text), 0));
   });
 
   it('reads nothing outside the built folder', async () => {

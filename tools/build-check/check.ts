@@ -14,9 +14,31 @@ import {
   type StartUp,
   StartUpError,
 } from './start_up.js';
+import { LATER_FEATURES, readBuildGraph, type StaticVisit, staticVisit } from './visit.js';
 
 /** Start-up JS, gzipped file by file at level 9. 1 KB = 1024 bytes. */
 export const START_UP_BUDGET = 130 * 1024;
+
+/**
+ * A visit's JS (launch, refresh, one recipe) as the import chain accounts for
+ * it (tools/build-check/visit.ts): the start-up and the parts such a visit
+ * uses. The goal is 150 KB, which the benchmark judges on what a browser
+ * fetches; this holds the build to what has been reached, so that nothing
+ * grows it unseen. The browser fetches a little more than this account
+ * (Ionic's and the plugins' own import()s, about 4 KB).
+ */
+export const VISIT_BUDGET = 168 * 1024;
+
+/** Each piece of that account when VISIT_BUDGET was set, in KB: a miss says which of them grew. */
+export const VISIT_AS_BUDGETED: Readonly<Record<string, number>> = {
+  'start-up': 126.0,
+  preview_ads: 1.5,
+  dialogs: 13.0,
+  sanitizer: 1.1,
+  recipe_screen: 16.0,
+  favourite_toggle: 1.6,
+  recipe_cooking: 5.2,
+};
 
 /**
  * The Ionic components the main screen draws as it starts. Any other one in
@@ -45,6 +67,7 @@ const TRICK = {
   oneIcon: "the resolve.alias of ionicons/components/ion-icon.js to Ionic's copy",
   iosTransition: 'the tambuleta-ios-transition-only-when-used plugin',
   helpers: 'the tambuleta-ionic-helpers-only-when-used plugin',
+  reactDefinitions: 'the tambuleta-ionic-react-definitions-pure plugin',
   sideEffects: 'build.rollupOptions.treeshake.moduleSideEffects',
   preloads: 'the tambuleta-preload-start-up-parts plugin',
   stylesheet: 'the tambuleta-stylesheet-after-shell plugin',
@@ -67,6 +90,13 @@ const IONIC_HELPERS: Readonly<Record<string, string>> = {
   'animation not registered': 'menu controller',
 };
 
+/**
+ * Names only the classes of Ionic's React layer that the app never renders
+ * hold (its tabs, tab button and the life-cycle of routed pages), in the
+ * built code as method and property names.
+ */
+export const IONIC_REACT_UNUSED_MARKS = ['handleIonTabButtonClick', 'onIonTabsWillChange', 'ionLifeCycleContext'];
+
 /** Class names only Ionic's iOS page transition writes. */
 const IOS_TRANSITION_MARKS = ['.transition-effect', '.transition-cover', '.transition-shadow'];
 
@@ -77,6 +107,8 @@ export interface Finding {
 
 export interface BuildShape {
   readonly startUp: StartUp | null;
+  /** A visit's JS, as the import chain accounts for it. */
+  readonly visit: StaticVisit | null;
   /** Start-up JS per file, gzip bytes. */
   readonly sizes: ReadonlyMap<string, number>;
   readonly total: number;
@@ -112,7 +144,28 @@ function reachable(read: ReadBuilt, startUp: StartUp): Map<string, ModuleFacts> 
   return all;
 }
 
-export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShape {
+function checkVisit(visit: StaticVisit, budget: number, fail: (rule: string, message: string) => void): void {
+  for (const name of visit.missing) {
+    fail(
+      'visit',
+      `no built file defines the part "${name}" a visit uses (definePart('${name}', ...)): renamed or gone? Update VISIT_PARTS, tools/build-check/visit.ts`,
+    );
+  }
+  if (visit.total <= budget) return;
+  const grown = visit.pieces.filter((piece) => piece.gzip / 1024 > (VISIT_AS_BUDGETED[piece.name] ?? 0) + 0.05);
+  const named = (grown.length > 0 ? grown : [...visit.pieces].sort((a, b) => b.gzip - a.gzip).slice(0, 3)).map(
+    (piece) =>
+      `${piece.name} ${kb(piece.gzip)}${piece.name in VISIT_AS_BUDGETED ? ` (${VISIT_AS_BUDGETED[piece.name]?.toFixed(1)} KB when budgeted)` : ' (new)'}`,
+  );
+  fail(
+    'visit budget',
+    `a visit (launch, refresh, one recipe) needs ${kb(visit.total)} of JS gzip (${visit.total} bytes), over its ${kb(budget)} budget; ${
+      grown.length > 0 ? 'grown' : 'largest'
+    }: ${named.join(', ')} (VISIT_BUDGET, tools/build-check/check.ts)`,
+  );
+}
+
+export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET, visitBudget = VISIT_BUDGET): BuildShape {
   const findings: Finding[] = [];
   const fail = (rule: string, message: string) => findings.push({ rule, message });
 
@@ -129,6 +182,7 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
     for (const file of startUp.files) sizes.set(file, gzipSize(read(file) ?? ''));
   }
   const total = [...sizes.values()].reduce((sum, bytes) => sum + bytes, 0);
+  let visit: StaticVisit | null = null;
 
   if (startUp) {
     const facts = (file: string) => startUp.facts.get(file);
@@ -212,6 +266,27 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
       );
     }
 
+    const graph = readBuildGraph(read, startUp);
+    visit = staticVisit(graph);
+    checkVisit(visit, visitBudget, fail);
+    const unknown = Object.entries(LATER_FEATURES).flatMap(([feature, parts]) =>
+      parts.filter((name) => !graph.parts.has(name)).map((name) => `"${name}" (${feature})`),
+    );
+    if (unknown.length > 0) {
+      fail(
+        'visit',
+        `no built file defines the later ${unknown.length === 1 ? 'part' : 'parts'} ${list(unknown)}: renamed or gone? Update LATER_FEATURES, tools/build-check/visit.ts`,
+      );
+    }
+
+    const unusedReact = inWhich(startUp, (file) => IONIC_REACT_UNUSED_MARKS.some((mark) => read(file)?.includes(mark)));
+    if (unusedReact) {
+      fail(
+        'Ionic React classes',
+        `the tabs, router outlet and page classes of Ionic's React layer, which the app never renders, are in the start-up (${unusedReact}): ${TRICK.reactDefinitions} in vite.config.ts no longer lets the build drop them`,
+      );
+    }
+
     const ios = inWhich(startUp, (file) => hasIosTransition(facts(file)));
     if (ios) {
       fail(
@@ -268,5 +343,5 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET): BuildShap
     }
   }
 
-  return { startUp, sizes, total, findings };
+  return { startUp, visit, sizes, total, findings };
 }

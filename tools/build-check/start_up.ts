@@ -32,6 +32,18 @@ export interface ModuleFacts {
   readonly strings: ReadonlySet<string>;
   /** Custom elements whose component (a Stencil `[flags, 'ion-x', {members}]` record) the file holds, once per copy. */
   readonly components: readonly string[];
+  /**
+   * The app's named parts this file defines: a call whose first argument is a
+   * text and whose second is a function that imports, as
+   * `definePart('dialogs', () => import('./alertdialog_page'))` is built.
+   */
+  readonly parts: readonly NamedPart[];
+}
+
+export interface NamedPart {
+  readonly name: string;
+  /** What its function imports, as written in the file. */
+  readonly imports: readonly string[];
 }
 
 export interface StartUp {
@@ -83,6 +95,18 @@ export function moduleFacts(code: string): ModuleFacts {
   const dynamicImports: string[] = [];
   const strings = new Set<string>();
   const components: string[] = [];
+  const parts: NamedPart[] = [];
+  const importsIn = (node: unknown, found: string[]): string[] => {
+    if (Array.isArray(node)) {
+      for (const item of node) importsIn(item, found);
+    } else if (node !== null && typeof node === 'object') {
+      const n = node as Record<string, unknown> & { type?: string };
+      const source = n.type === 'ImportExpression' ? constant(n.source) : null;
+      if (source !== null) found.push(source);
+      for (const [key, value] of Object.entries(n)) if (key !== 'type') importsIn(value, found);
+    }
+    return found;
+  };
   const walk = (node: unknown): void => {
     if (Array.isArray(node)) {
       for (const item of node) walk(item);
@@ -117,13 +141,22 @@ export function moduleFacts(code: string): ModuleFacts {
         }
         break;
       }
+      case 'CallExpression': {
+        const [first, second] = n.arguments as { type?: string }[];
+        const name = constant(first);
+        if (name !== null && (second?.type === 'ArrowFunctionExpression' || second?.type === 'FunctionExpression')) {
+          const imports = importsIn(second, []);
+          if (imports.length > 0) parts.push({ name, imports });
+        }
+        break;
+      }
     }
     const text = constant(n);
     if (text !== null) strings.add(text);
     for (const [key, value] of Object.entries(n)) if (key !== 'type') walk(value);
   };
   walk(parseAst(code));
-  return { staticImports, dynamicImports, strings, components };
+  return { staticImports, dynamicImports, strings, components, parts };
 }
 
 /** How shipped text is weighed: gzip at level 9, file by file. */
