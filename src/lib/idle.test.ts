@@ -30,18 +30,21 @@ describe('work done ahead', () => {
   it.each([
     ['a tap', 'pointerdown'],
     ['a key', 'keydown'],
-  ])('waits after %s until nothing has come in for a moment, and each new one starts the wait again', async (_, type) => {
-    const task = vi.fn();
-    tap(type);
-    void whenIdle(task);
-    await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS - 100);
-    expect(task).not.toHaveBeenCalled();
-    tap(type);
-    await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS - 100);
-    expect(task).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(task).toHaveBeenCalledOnce();
-  });
+  ])(
+    'waits after %s until nothing has come in for a moment, and each new one starts the wait again',
+    async (_, type) => {
+      const task = vi.fn();
+      tap(type);
+      void whenIdle(task);
+      await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS - 100);
+      expect(task).not.toHaveBeenCalled();
+      tap(type);
+      await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS - 100);
+      expect(task).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(task).toHaveBeenCalledOnce();
+    },
+  );
 
   it('passes on what the task throws', async () => {
     const result = whenIdle(() => {
