@@ -764,12 +764,14 @@ test.describe('oversized and odd input', () => {
     // a Spanish heading keeps reading left to right
     expect(await readsRightToLeft(page, '.recipe-cell:nth-child(4) .recipe-tile__label')).toBe(false);
     await openTile(page, 2);
-    const paragraphs = '.ion-page:nth-child(2) .recipe-detail__description p';
-    expect(await readsRightToLeft(page, '.ion-page:nth-child(2) ion-title')).toBe(true);
+    const paragraphs = '.ion-page:nth-child(2 of .ion-page) .recipe-detail__description p';
+    expect(await readsRightToLeft(page, '.ion-page:nth-child(2 of .ion-page) ion-title')).toBe(true);
     expect(await readsRightToLeft(page, `${paragraphs}:nth-child(1)`)).toBe(true);
     expect(await readsRightToLeft(page, `${paragraphs}:nth-child(2)`)).toBe(true);
     expect(await readsRightToLeft(page, `${paragraphs}:nth-child(3)`)).toBe(false);
-    expect(await readsRightToLeft(page, '.ion-page:nth-child(2) .recipe-detail__description li')).toBe(true);
+    expect(await readsRightToLeft(page, '.ion-page:nth-child(2 of .ion-page) .recipe-detail__description li')).toBe(
+      true,
+    );
     // each paragraph starts at its own start edge: the right for Arabic, the left for Spanish
     const list = await detail(page).locator('.recipe-detail__description').boundingBox();
     const [arabic, spanish] = await Promise.all(

@@ -177,7 +177,7 @@ test.describe('ticking off', () => {
     await expect(detail(page).locator('ion-title')).toHaveText('Guiso');
     await expect(item(page, 'Deja reposar 1 hora y 15 minutos; lee la guía.')).toBeChecked();
 
-    const results = await new AxeBuilder({ page }).include('ion-nav > .ion-page:nth-child(2)').analyze();
+    const results = await new AxeBuilder({ page }).include('ion-nav > .ion-page:nth-child(2 of .ion-page)').analyze();
     expect(results.violations).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import {
   openApp,
   openTile,
   refreshRecipes,
+  screens,
   serveCatalogue,
   servePictures,
   sharedData,
@@ -293,5 +294,168 @@ test.describe('room for the share button', () => {
     await expect(detail(page).getByRole('button', { name: 'Desmarcar todo' })).toBeVisible();
     ({ end, fab } = await atTheEnd(page, detail(page), 'ion-content', '.untick-all'));
     expect(end).toBeLessThanOrEqual(fab);
+  });
+});
+
+test.describe('the recipe screen kept between openings', () => {
+  const keptScreen = (page: Page) => page.locator('ion-nav > .kept-page');
+
+  /** The grid filled, and the recipe screen built and waiting, unseen, for the first tap. */
+  async function gridWithKeptScreen(page: Page) {
+    await openApp(page);
+    await refreshRecipes(page);
+    await expect(keptScreen(page)).toHaveCount(1);
+    await expect(keptScreen(page)).toBeHidden();
+    await keptScreen(page).evaluate((element) => {
+      element.dataset.seen = 'kept';
+    });
+  }
+
+  /**
+   * From now on, every frame in which a recipe screen shows at all: its
+   * title, the time line and what the description says.
+   */
+  async function recordFrames(page: Page) {
+    await page.evaluate(() => {
+      const frames: string[][] = [];
+      (window as unknown as { __frames: string[][] }).__frames = frames;
+      const look = () => {
+        const top = document.querySelector('ion-nav > .ion-page:not(:first-child)');
+        if (top && !top.classList.contains('ion-page-invisible') && getComputedStyle(top).visibility === 'visible') {
+          frames.push(
+            ['.recipe-title__text', '.recipe-detail__time', '.recipe-detail__description'].map(
+              (selector) => top.querySelector(selector)?.textContent?.trim() ?? '',
+            ),
+          );
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    return () => page.evaluate(() => (window as unknown as { __frames: string[][] }).__frames);
+  }
+
+  test('opening one recipe, going back and opening another shows only the other, from its first frame', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await gridWithKeptScreen(page);
+    await openTile(page, 3);
+    await expect(detail(page).getByText('Descripción de la receta 3.')).toBeVisible();
+    await backToGrid(page);
+    await expect(keptScreen(page)).toBeHidden();
+    // Nothing of the recipe closed is left in the screen that waits.
+    await expect(keptScreen(page)).not.toContainText('Receta 3');
+
+    const frames = await recordFrames(page);
+    await openTile(page, 7);
+    await expect(detail(page).getByText('Descripción de la receta 7.')).toBeVisible();
+    // The same screen, shown again rather than built again.
+    await expect(detail(page)).toHaveAttribute('data-seen', 'kept');
+    const seen = await frames();
+    expect(seen.length).toBeGreaterThan(0);
+    for (const [title, time, description] of seen) {
+      expect(title).toBe('Receta 7');
+      expect(time).toBe('Tiempo de preparación: 17 minutos');
+      expect(['', 'Descripción de la receta 7.']).toContain(description);
+    }
+  });
+
+  test('its second opening shares that recipe, starts at the top, and goes back to the grid as it was', async ({
+    page,
+  }) => {
+    await stubShare(page);
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe) => ({
+        ...recipe,
+        recipe_description: `${'<p>Una línea larga de la receta que llena la pantalla.</p>'.repeat(40)}`,
+      })),
+    );
+    await gridWithKeptScreen(page);
+    await openTile(page, 0);
+    const scroller = async () =>
+      detail(page)
+        .locator('ion-content')
+        .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await detail(page)
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 800;
+      });
+    expect(await scroller()).toBeGreaterThan(0);
+    await backToGrid(page);
+
+    const grid = page.locator('.recipe-grid');
+    await grid.evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    const scrolled = await grid.evaluate((element) => element.scrollTop);
+    await openTile(page, 9);
+    await expect(detail(page)).toHaveAttribute('data-seen', 'kept');
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 9');
+    expect(await scroller()).toBe(0);
+    await detail(page).getByRole('button', { name: 'Compartir receta' }).click();
+    await expect.poll(() => sharedData(page)).toEqual([{ text: 'Aprende a preparar: Receta 9 con la app URLappID' }]);
+    await backToGrid(page, byBrowserBack);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await expect(keptScreen(page)).toBeHidden();
+    // And once more, by the back control.
+    await openTile(page, 10);
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 10');
+    await backToGrid(page, byBackControl);
+    await expect(screens(page)).toHaveCount(1);
+  });
+
+  test('a refresh while it waits: the next opening shows the recipe as the new file has it', async ({ page }) => {
+    let version = 1;
+    await page.route('**/assets/data/recipes.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(
+          fixtureCatalogue(93, (recipe, index) =>
+            version === 2 && index === 4
+              ? { ...recipe, recipe_heading: 'Receta cambiada', recipe_date: '99 minutos' }
+              : recipe,
+          ),
+        ),
+      }),
+    );
+    await gridWithKeptScreen(page);
+    await openTile(page, 4);
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 4');
+    await backToGrid(page);
+    version = 2;
+    await refreshRecipes(page);
+    await expect(tiles(page).nth(4)).toHaveText('Receta cambiada');
+    await openTile(page, 4);
+    await expect(detail(page)).toHaveAttribute('data-seen', 'kept');
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta cambiada');
+    await expect(detail(page).locator('.recipe-detail__time')).toHaveText('Tiempo de preparación: 99 minutos');
+  });
+
+  test('a recipe opened from the timer bar over it gets a screen of its own, and both go back in turn', async ({
+    page,
+  }) => {
+    await serveCatalogue(
+      page,
+      fixtureCatalogue(93, (recipe, index) =>
+        index === 2 ? { ...recipe, recipe_description: '<p>Hornear 20 minutos.</p>' } : recipe,
+      ),
+    );
+    await gridWithKeptScreen(page);
+    await openTile(page, 2);
+    await detail(page).getByRole('button', { name: 'Temporizador: 20 minutos' }).click();
+    await expect(detail(page).locator('.timer-row')).toHaveCount(1);
+    await backToGrid(page);
+    await openTile(page, 5);
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 5');
+    await detail(page).locator('.timer-row__name').click();
+    await expect(screens(page)).toHaveCount(3);
+    await expect(screens(page).nth(2).locator('ion-title')).toHaveText('Receta 2');
+    await screens(page).nth(2).locator('ion-back-button').click();
+    await expect(screens(page)).toHaveCount(2);
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 5');
+    await backToGrid(page);
   });
 });

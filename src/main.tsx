@@ -2,7 +2,7 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { StrictMode, startTransition, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startAds, stopAds } from './app/interstitials';
-import { attachNavigation } from './app/navigation';
+import { attachNavigation, ScreenViews, screenDelegate } from './app/navigation';
 import { HomePage } from './home/home_page';
 import { adsClient } from './platform/ads';
 import { reportAdFailure } from './platform/ads/report';
@@ -12,6 +12,11 @@ import { ErrorBoundary } from './ui/part_boundary';
 
 // The ad objects are the app's own state, kept where the screens can read them.
 export { contadorAd, interstitialAd, interstitialAd2, startAds, stopAds } from './app/interstitials';
+
+// The navigation stack's pages are drawn by the app's own delegate (see
+// navigation.ts). Ionic's React layer passes a delegate on to the stack but
+// leaves it out of IonNav's props' type.
+const stackDelegate = { delegate: screenDelegate };
 
 export function MyApp() {
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -29,7 +34,8 @@ export function MyApp() {
   return (
     <IonApp>
       {/* IonNav calls root as a plain function: it must return an element, not use hooks. */}
-      <IonNav ref={navRef} root={() => <HomePage />} />
+      <IonNav ref={navRef} {...stackDelegate} root={() => <HomePage />} />
+      <ScreenViews />
     </IonApp>
   );
 }

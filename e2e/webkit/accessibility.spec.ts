@@ -18,8 +18,8 @@ test(`the longest packaged recipe (${longest.heading}) passes axe`, async ({ app
   await app.open({ pictures: 'packaged' });
   await app.refresh();
   await app.openTile(longest.index);
-  await app.see('ion-nav > .ion-page:nth-child(2) .recipe-detail__description h3');
-  expect(await app.text('ion-nav > .ion-page:nth-child(2) ion-title')).toBe(longest.heading);
+  await app.see('ion-nav > .ion-page:nth-child(2 of .ion-page) .recipe-detail__description h3');
+  expect(await app.text('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-title')).toBe(longest.heading);
   await app.snapshot('recipe-packaged');
   expect(await audit(app)).toEqual([]);
 });

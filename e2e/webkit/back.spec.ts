@@ -15,13 +15,13 @@ for (const how of ['control', 'browser'] as const) {
     expect(scrolled).toBeGreaterThan(1000);
     await app.openTile(20);
     if (how === 'control') {
-      expect(await app.buttonName('ion-nav > .ion-page:nth-child(2) ion-back-button')).toBe('Atrás');
+      expect(await app.buttonName('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-back-button')).toBe('Atrás');
     }
     await app.backToGrid(how);
     expect(await scrollTop()).toBe(scrolled);
     expect(await app.count('.recipe-tile')).toBe(93);
     // and the next recipe opens as usual
     await app.openTile(21);
-    expect(await app.text('ion-nav > .ion-page:nth-child(2) ion-title')).toBe('Receta 21');
+    expect(await app.text('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-title')).toBe('Receta 21');
   });
 }

@@ -13,5 +13,5 @@ test('sent to the background while the grid is being built, the app comes back t
   await app.toForeground();
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
   await app.openTile(92);
-  expect(await app.text('ion-nav > .ion-page:nth-child(2) ion-title')).toBe('Receta 92');
+  expect(await app.text('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-title')).toBe('Receta 92');
 });

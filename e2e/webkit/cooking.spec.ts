@@ -1,7 +1,7 @@
 import { fixtureCatalogue } from '../fixtures';
 import { expect, test } from './app';
 
-const recipeScreen = 'ion-nav > .ion-page:nth-child(2)';
+const recipeScreen = 'ion-nav > .ion-page:nth-child(2 of .ion-page)';
 const onTop = 'ion-nav > .ion-page:not(.ion-page-hidden)';
 const steps =
   '<ul><li>2 huevos</li><li>Sal</li></ul><ol><li>Hierve el agua 2 minutos.</li><li>Hornea 1 hora.</li></ol>';

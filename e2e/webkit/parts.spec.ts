@@ -1,7 +1,7 @@
 import { fixtureCatalogue } from '../fixtures';
 import { expect, test } from './app';
 
-const recipeScreen = 'ion-nav > .ion-page:nth-child(2)';
+const recipeScreen = 'ion-nav > .ion-page:nth-child(2 of .ion-page)';
 const STEPS = '<ul><li>2 huevos</li></ul><p>Hierve 2 minutos.</p>';
 
 // WebKit keeps no failed fetch of a module: once the code is served, "Reintentar" brings the part.

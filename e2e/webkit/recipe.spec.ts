@@ -1,7 +1,7 @@
 import { fixtureCatalogue, HOSTILE_DESCRIPTION } from '../fixtures';
 import { expect, test } from './app';
 
-const recipeScreen = 'ion-nav > .ion-page:nth-child(2)';
+const recipeScreen = 'ion-nav > .ion-page:nth-child(2 of .ion-page)';
 
 test('a recipe: its title, the time line, two line breaks after the description, hostile markup inert', async ({
   app,

@@ -1,7 +1,7 @@
 import { fixtureCatalogue } from '../fixtures';
 import { expect, test } from './app';
 
-const recipeScreen = 'ion-nav > .ion-page:nth-child(2)';
+const recipeScreen = 'ion-nav > .ion-page:nth-child(2 of .ion-page)';
 const description =
   '<h3>Ingredientes</h3><p>Para 4 personas (sartén de 24 cm):</p><ul><li>500 g de arroz</li><li>2 huevos</li><li>Sal</li></ul>' +
   '<ol><li>Cuece 10 minutos.</li></ol>';
@@ -45,7 +45,7 @@ test('the stepper rescales the list in place, keeps its ticks and timers, and th
   const shopping = 'ion-nav > .ion-page:first-child ion-buttons[slot="end"] ion-button';
   expect(await app.buttonName(shopping, 2)).toBe('Lista de la compra');
   await app.click(shopping, 2);
-  const lines = 'ion-nav > .ion-page:nth-child(2) .shopping-line';
+  const lines = 'ion-nav > .ion-page:nth-child(2 of .ion-page) .shopping-line';
   await app.until('the shopping list', async () => (await app.count(lines)) === 3);
   const texts = await app.run(
     (css: string) =>

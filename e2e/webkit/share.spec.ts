@@ -13,8 +13,8 @@ test('both share texts reach the share sheet as plain text', async ({ app }) => 
   await app.until('the app shared', async () => (await shared()).length === 1);
   await app.refresh();
   await app.openTile(3);
-  await app.see('ion-nav > .ion-page:nth-child(2) ion-fab-button');
-  await app.click('ion-nav > .ion-page:nth-child(2) ion-fab-button');
+  await app.see('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-fab-button');
+  await app.click('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-fab-button');
   await app.until('the recipe shared', async () => (await shared()).length === 2);
   expect(await shared()).toEqual([
     { text: 'Tambuleta' },

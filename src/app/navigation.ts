@@ -2,9 +2,13 @@
  * The app's one navigation stack: screens are pushed and popped, never
  * routed by name. The browser's and Android's back actions pop it too.
  */
-import type { ReactElement } from 'react';
+import type { FrameworkDelegate } from '@ionic/core';
+import type { ReactElement, ReactNode, ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
+import { createStore, useStore } from '../lib/store';
 import { historyDepth, listenForBack, recordPop, recordPush } from '../platform/back';
 import { atNaturalBreak } from './interstitials';
+import './kept_page.css';
 
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;
@@ -54,14 +58,94 @@ export function attachNavigation(element: HTMLIonNavElement): () => void {
   };
 }
 
+// Every screen's React tree, drawn by ScreenViews into the page element the
+// navigation stack made for it: inside the app's root, so its context and
+// error boundary cover the screens too.
+const views = createStore<readonly ReactPortal[]>([]);
+const portals = new WeakMap<Element, ReactPortal>();
+// Pages kept built between openings, each with what to do once it is closed.
+const keptPages = new WeakMap<Element, () => void>();
+let nextView = 0;
+
+const KEPT_PAGE = 'kept-page';
+
+function addView(content: ReactNode, element: HTMLElement): ReactPortal {
+  const portal = createPortal(content, element, `screen-${nextView++}`);
+  views.publish([...views.snapshot(), portal]);
+  return portal;
+}
+
+/** The screens' React trees; the app's root draws it next to its navigation stack. */
+export function ScreenViews(): ReactNode {
+  return useStore(views);
+}
+
+/**
+ * How the navigation stack puts a screen on the page: a render function gets
+ * a new page element and its React tree; a page kept built (`keepPage`) is
+ * shown as it is, and put back into waiting when it is closed.
+ */
+export const screenDelegate: FrameworkDelegate = {
+  async attachViewToDom(container, component, props, classes) {
+    if (component instanceof HTMLElement) {
+      component.classList.remove(KEPT_PAGE);
+      component.inert = false;
+      if (classes) component.classList.add(...classes);
+      // Moving a page re-runs every component's set-up in it: only when
+      // another screen has been put after it since.
+      if (container.lastElementChild !== component) container.appendChild(component);
+      return component;
+    }
+    const element = document.createElement('div');
+    if (classes) element.classList.add(...classes);
+    container.appendChild(element);
+    portals.set(element, addView((component as (props: unknown) => ReactNode)(props), element));
+    return element;
+  },
+  async removeViewFromDom(_container, element: HTMLElement) {
+    const closed = keptPages.get(element);
+    if (closed) {
+      // What the stack left on it (its classes, its transition's styles) goes with it.
+      element.className = KEPT_PAGE;
+      element.removeAttribute('style');
+      element.removeAttribute('aria-hidden');
+      element.inert = true;
+      closed();
+      return;
+    }
+    const portal = portals.get(element);
+    if (portal) views.publish(views.snapshot().filter((view) => view !== portal));
+    element.remove();
+  },
+};
+
+/**
+ * A page built once and kept in the stack's element, unseen and out of
+ * reach, for `pushScreen` to show again and again: opening it builds nothing.
+ * `closed` runs each time it has been closed, hidden again, to empty it.
+ * Undefined while the stack is not there.
+ */
+export function keepPage(content: ReactNode, closed: () => void): HTMLElement | undefined {
+  if (!nav) return undefined;
+  const element = document.createElement('div');
+  element.className = KEPT_PAGE;
+  element.inert = true;
+  // Next to the main screen: over it, where it is shown from, and under any other screen open meanwhile.
+  nav.insertBefore(element, nav.firstElementChild?.nextElementSibling ?? null);
+  keptPages.set(element, closed);
+  addView(content, element);
+  return element;
+}
+
 /**
  * Pushes a full-screen page; ignored while another push is under way. The
  * render function runs only for a push that goes ahead, so it is the place to
- * choose what the screen shows. `opener` gets the focus back when the screen
- * closes: the control tapped, which a tap in WebKit does not focus.
+ * choose what the screen shows; it gives the screen's React tree, or a page
+ * from `keepPage`. `opener` gets the focus back when the screen closes: the
+ * control tapped, which a tap in WebKit does not focus.
  */
 export async function pushScreen(
-  render: () => ReactElement,
+  render: () => ReactElement | HTMLElement,
   opener: Element | null = document.activeElement,
 ): Promise<void> {
   const element = nav;
@@ -77,7 +161,8 @@ export async function pushScreen(
   try {
     // Between the tap and the screen it opens: the user's pause, not their task.
     atNaturalBreak();
-    await element.push(render);
+    const screen = render();
+    await element.push(screen instanceof HTMLElement ? screen : () => screen);
   } finally {
     pushing = false;
     await sync(element);

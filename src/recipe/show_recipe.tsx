@@ -1,8 +1,11 @@
 /** Opening a recipe: the detail screen pushed over the one the tap was on. */
+import { flushSync } from 'react-dom';
+import { keepPage, pushScreen } from '../app/navigation';
 import { CATALOGUE_PATH, chooseRecipe, recipePicture, recipes } from '../catalogue/catalogue';
 import type { Recipe } from '../catalogue/format';
 import { readCatalogue } from '../catalogue/read';
 import { definePart } from '../lib/load_part';
+import { createStore, useStore } from '../lib/store';
 import { functionShareRecipe } from '../pages/share_page';
 import { showNotice } from '../ui/notice';
 import { openPartScreen, PartScreen } from '../ui/part_screen';
@@ -20,6 +23,17 @@ export function loadRecipeScreen(): Promise<typeof import('./recipe_screen')> {
  * refresh that reorders the catalogue does not change what an open screen shows.
  */
 export function openRecipe(index: number, entry?: Recipe, opener?: Element): void {
+  const kept = keptScreen;
+  if (kept && !kept.inUse) {
+    void pushScreen(() => {
+      chooseRecipe(index);
+      kept.inUse = true;
+      // Drawn before the stack shows the page, so its first frame is this recipe's.
+      flushSync(() => keptRecipe.publish({ recipe: entry ?? recipes[index], opening: ++openings }));
+      return kept.element;
+    }, opener);
+    return;
+  }
   openPartScreen(
     recipeScreenPart,
     () => {
@@ -66,13 +80,14 @@ export async function openRecipeNamed(heading: string, opener?: Element): Promis
 }
 
 /** The detail screen of one recipe. */
-export function ShowRecipe({ recipe }: { readonly recipe: Recipe | undefined }) {
+export function ShowRecipe({ recipe, opening }: { readonly recipe: Recipe | undefined; readonly opening?: number }) {
   return (
     <PartScreen
       part={recipeScreenPart}
       render={({ RecipeScreen }) => (
         <RecipeScreen
           recipe={recipe}
+          opening={opening}
           picture={recipe ? recipePicture(recipe.recipe_image) : ''}
           onShare={() => {
             if (recipe) functionShareRecipe(recipe.recipe_heading);
@@ -81,4 +96,38 @@ export function ShowRecipe({ recipe }: { readonly recipe: Recipe | undefined }) 
       )}
     />
   );
+}
+
+/**
+ * The recipe screen is kept built between openings: a tap fills it and the
+ * stack shows it, instead of building a dozen components for each recipe.
+ * When it is closed it is emptied, unseen, for the next one. A recipe opened
+ * while it is in use (from the timer bar over it) gets a screen of its own.
+ */
+interface KeptScreen {
+  readonly element: HTMLElement;
+  inUse: boolean;
+}
+
+let keptScreen: KeptScreen | undefined;
+let openings = 0;
+const keptRecipe = createStore<{ readonly recipe: Recipe | undefined; readonly opening: number } | undefined>(
+  undefined,
+);
+
+function KeptRecipe() {
+  const shown = useStore(keptRecipe);
+  return <ShowRecipe recipe={shown?.recipe} opening={shown?.opening} />;
+}
+
+/** Builds the kept screen, once its code is there; at idle, ahead of the first tap on a tile. */
+export function prepareRecipeScreen(): void {
+  if (keptScreen || !recipeScreenPart.loaded()) return;
+  const element = keepPage(<KeptRecipe />, () => {
+    keptRecipe.publish(undefined);
+    if (!keptScreen) return;
+    recipeScreenPart.loaded()?.scrollToStart(keptScreen.element);
+    keptScreen.inUse = false;
+  });
+  if (element) keptScreen = { element, inUse: false };
 }

@@ -13,7 +13,7 @@ import { firstScreenTiles } from '../home/recipes_page';
 import { whenIdle } from '../lib/idle';
 import { loadDialogs } from '../pages/dialogs';
 import { readPackagedText } from '../platform/files';
-import { loadRecipeScreen } from '../recipe/show_recipe';
+import { loadRecipeScreen, prepareRecipeScreen } from '../recipe/show_recipe';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
 const warmPictures: HTMLImageElement[] = [];
@@ -47,6 +47,7 @@ export function warmUpAfterFirstScreen(): void {
     // The recipe screen's own parts, so that its first opening waits for no download.
     .then(() => whenIdle(loadRecipeScreen))
     .then((screen) => whenIdle(screen.preloadParts))
+    .then(() => whenIdle(prepareRecipeScreen))
     // Only a head start: whatever fails here, the tap does again and reports.
     .catch(() => undefined);
 }

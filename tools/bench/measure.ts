@@ -341,8 +341,13 @@ export async function runEarlyTap(
 export interface TapRun {
   /** From the tap on the refresh button to the first frame showing the update dialog. */
   readonly refreshToDialogMs: number;
-  /** From the tap on a tile to the first frame of the recipe's screen (its slide-in started). */
+  /** From the tap on a tile to the first frame showing the recipe's text on the screen (faded in, in view). */
   readonly tileToDetailMs: number;
+  /** The same tap to the first paint of that text as Element Timing reports it, faded in or not. */
+  readonly tileToDetailPaintMs: number;
+  /** Another tile, once back on the settled grid: the second opening of the recipe screen. */
+  readonly secondTileToDetailMs: number;
+  readonly secondTileToDetailPaintMs: number;
 }
 
 /**
@@ -358,27 +363,65 @@ export const TAP_TARGETS = {
 interface TextPaints {
   tap: { pointerdown?: number; touchstart?: number; click?: number };
   painted: Record<string, number | null>;
+  shown: Record<string, number | null>;
 }
 
-/** Taps `tap` and waits until the text of `selector` has been painted; returns the time from the tap. */
-async function tapToFirstFrame(page: Page, selector: string, tap: () => Promise<void>, what: string): Promise<number> {
+interface FirstFrame {
+  /** To the first paint Element Timing reports. */
+  readonly paintedMs: number;
+  /** To the end of the first frame with the text on the screen; NaN if it was never seen there. */
+  readonly shownMs: number;
+}
+
+// After the text was painted, how long to look for a frame that shows it on
+// the screen, and the other way round.
+const OTHER_FIGURE_WAIT_MS = 3000;
+
+/** Taps `tap` and waits until the text of `selector` has been painted and shown; returns the times from the tap. */
+async function tapToFirstFrame(
+  page: Page,
+  selector: string,
+  tap: () => Promise<void>,
+  what: string,
+): Promise<FirstFrame> {
   await page.evaluate(`(__bench.armTap(), __bench.watchText(${JSON.stringify([selector])}))`);
   await tap();
   const deadline = Date.now() + 15_000;
+  let firstFigureAt: number | undefined;
   for (;;) {
     if (Date.now() > deadline) throw new Error(`${what}: not painted within 15 s of the tap`);
     await page.waitForTimeout(100);
     const report = (await page.evaluate('__bench.textPaints()')) as TextPaints;
-    const painted = report.painted[selector];
+    const painted = report.painted[selector] ?? null;
+    const shown = report.shown[selector] ?? null;
     const tapAt = report.tap.pointerdown ?? report.tap.touchstart ?? report.tap.click;
-    if (painted !== null && painted !== undefined && tapAt !== undefined) return painted - tapAt;
+    if (tapAt === undefined || (painted === null && shown === null)) continue;
+    firstFigureAt ??= Date.now();
+    const waitedEnough = Date.now() - firstFigureAt > OTHER_FIGURE_WAIT_MS;
+    if ((painted !== null && shown !== null) || waitedEnough) {
+      return {
+        paintedMs: painted === null ? Number.NaN : painted - tapAt,
+        shownMs: shown === null ? Number.NaN : shown - tapAt,
+      };
+    }
   }
 }
 
+/** The recipe screen closed by its back control, and the grid alone on the screen again. */
+async function backToGrid(page: Page): Promise<void> {
+  const seen = await navChanges(page);
+  await tapCentre(page, page.locator('ion-nav > .ion-page').last().locator('ion-back-button'));
+  await waitNavChange(page, seen);
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, undefined, {
+    timeout: 15000,
+  });
+}
+
 /**
- * One run of the app's two taps that should answer within a frame or so: the
- * refresh button's update dialog, and a tile's recipe screen. A fresh page,
- * settled before each tap, as a user who taps after a look at the screen.
+ * One run of the app's taps that should answer within a frame or so: the
+ * refresh button's update dialog, and a tile's recipe screen, twice (the
+ * first tile, then back and the second). A fresh page, settled before each
+ * tap, as a user who taps after a look at the screen.
  */
 export async function runTaps(
   browser: Browser,
@@ -393,7 +436,7 @@ export async function runTaps(
     const button = refreshButton(page);
     await button.waitFor({ state: 'visible' });
     await settle(page);
-    const refreshToDialogMs = await tapToFirstFrame(
+    const dialog = await tapToFirstFrame(
       page,
       TAP_TARGETS.dialog,
       () => tapCentre(page, button),
@@ -404,13 +447,25 @@ export async function runTaps(
       timeout: 15000,
     });
     await settle(page);
-    const tileToDetailMs = await tapToFirstFrame(
-      page,
-      TAP_TARGETS.detail,
-      () => tapCentre(page, page.locator('.recipe-tile').first()),
-      `${target.name}: the recipe screen`,
-    );
-    return { refreshToDialogMs, tileToDetailMs };
+    const openTile = (index: number) =>
+      tapToFirstFrame(
+        page,
+        TAP_TARGETS.detail,
+        () => tapCentre(page, page.locator('.recipe-tile').nth(index)),
+        `${target.name}: the recipe screen`,
+      );
+    const first = await openTile(0);
+    await settle(page);
+    await backToGrid(page);
+    await settle(page);
+    const second = await openTile(1);
+    return {
+      refreshToDialogMs: dialog.paintedMs,
+      tileToDetailMs: first.shownMs,
+      tileToDetailPaintMs: first.paintedMs,
+      secondTileToDetailMs: second.shownMs,
+      secondTileToDetailPaintMs: second.paintedMs,
+    };
   } finally {
     if (tracePath) await browser.stopTracing();
     await context.close();
@@ -520,12 +575,15 @@ async function openAndClose(page: Page, index: number): Promise<void> {
   let seen = await navChanges(page);
   await tapCentre(page, tile);
   await waitNavChange(page, seen);
-  const back = page.locator('ion-back-button').last();
+  // The screen on top: the app keeps a recipe screen built, unseen, between openings.
+  const back = page.locator('ion-nav > .ion-page').last().locator('ion-back-button');
   await back.waitFor({ state: 'visible' });
   seen = await navChanges(page);
   await tapCentre(page, back);
   await waitNavChange(page, seen);
-  await page.locator('ion-back-button').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, undefined, {
+    timeout: 15000,
+  });
 }
 
 export async function runMemory(

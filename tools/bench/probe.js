@@ -22,6 +22,70 @@
   /** Selectors whose elements' first paint of their text is watched, and the first such paint of each since it was armed. */
   let textWatch = null;
 
+  // Below this, a page fading in (Ionic's entering page starts at 0.01, or
+  // hidden at 0 by ion-page-invisible) shows nothing a person could read.
+  const OPACITY_SHOWN = 0.1;
+
+  /** The element's parent in the flat tree: slotted content sits under its slot, a shadow root under its host. */
+  const flatParent = (node) => node.assignedSlot ?? node.parentElement ?? node.getRootNode().host ?? null;
+
+  /**
+   * Whether the element's text is really on the screen in the frame being
+   * drawn: visible, faded in past OPACITY_SHOWN (every ancestor's opacity
+   * multiplied, animations included), and laid out inside the viewport.
+   * Style is read before layout, and layout only for an element that passed.
+   */
+  const textOnScreen = (element) => {
+    if (!element.textContent?.trim()) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    let opacity = 1;
+    for (let node = element; node && node.nodeType === Node.ELEMENT_NODE; node = flatParent(node)) {
+      opacity *= Number(getComputedStyle(node).opacity);
+      if (opacity <= OPACITY_SHOWN) return false;
+    }
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth
+    );
+  };
+
+  /**
+   * From the tap on, once a frame: the first frame in which a watched
+   * element's text is on the screen. Element Timing reports an element's first
+   * paint even at opacity 0.01, the first keyframe of a page sliding in; this
+   * reads what that frame will show, in its own animation frame callback, and
+   * takes the time once the frame's rendering is done (a message posted from
+   * the callback runs after it). Only frames after the tap read anything.
+   */
+  const watchShown = () => {
+    const mine = textWatch;
+    const look = () => {
+      if (textWatch !== mine || mine.every((w) => w.shownAt !== null)) return;
+      requestAnimationFrame(look);
+      if (tap?.pointerdown === undefined) return;
+      for (const watched of mine) {
+        if (watched.shownAt !== null || watched.frameAt !== null) continue;
+        for (const element of document.querySelectorAll(watched.selector)) {
+          if (watched.before.has(element) || !textOnScreen(element)) continue;
+          watched.frameAt = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            watched.shownAt = performance.now();
+          };
+          channel.port2.postMessage(undefined);
+          break;
+        }
+      }
+    };
+    requestAnimationFrame(look);
+  };
+
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (textWatch && entry.identifier === 'bench-text' && entry.element) {
@@ -106,16 +170,31 @@
      */
     watchText(selectors) {
       const since = performance.now();
-      textWatch = selectors.map((selector) => ({ selector, since, paintedAt: null }));
+      textWatch = selectors.map((selector) => ({
+        selector,
+        since,
+        paintedAt: null,
+        // What is on the screen already is not what the tap brings.
+        before: new Set([...document.querySelectorAll(selector)].filter(textOnScreen)),
+        frameAt: null,
+        shownAt: null,
+      }));
       markText(document.documentElement);
       textInserted.observe(document, { childList: true, subtree: true });
+      watchShown();
     },
 
-    /** The tap's input timestamps, and the first text paint of each watched selector (null: none yet). */
+    /**
+     * The tap's input timestamps and, for each watched selector (null: none
+     * yet), the first paint of its text as Element Timing reports it, and the
+     * end of the first frame that showed the text on the screen.
+     */
     textPaints() {
+      const watched = textWatch ?? [];
       return {
         tap: { ...tap },
-        painted: Object.fromEntries((textWatch ?? []).map((w) => [w.selector, w.paintedAt])),
+        painted: Object.fromEntries(watched.map((w) => [w.selector, w.paintedAt])),
+        shown: Object.fromEntries(watched.map((w) => [w.selector, w.shownAt])),
       };
     },
 

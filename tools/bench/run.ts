@@ -139,6 +139,9 @@ function summariseTaps(runs: readonly TapRun[]) {
   return {
     refreshToDialogMs: spread(runs.map((r) => r.refreshToDialogMs)),
     tileToDetailMs: spread(runs.map((r) => r.tileToDetailMs)),
+    tileToDetailPaintMs: spread(runs.map((r) => r.tileToDetailPaintMs)),
+    secondTileToDetailMs: spread(runs.map((r) => r.secondTileToDetailMs)),
+    secondTileToDetailPaintMs: spread(runs.map((r) => r.secondTileToDetailPaintMs)),
     perRun: runs,
   };
 }
@@ -334,6 +337,12 @@ async function main(): Promise<void> {
       budget: '<= 100 ms',
       value: taps.tileToDetailMs.median,
       pass: taps.tileToDetailMs.median <= 100,
+    },
+    {
+      name: 'tap to the recipe screen, again',
+      budget: '<= 100 ms',
+      value: taps.secondTileToDetailMs.median,
+      pass: taps.secondTileToDetailMs.median <= 100,
     },
     {
       name: 'cold load FCP',
@@ -625,13 +634,23 @@ function report(r: Results): string {
       mark(pass('tap to the dialog')),
     ],
     [
-      'Tap on a tile to the recipe’s first frame, ms',
+      'Tap on a tile to the recipe’s text on screen, ms',
       cell(r.taps.tileToDetailMs, ms),
       '',
       '',
       '<= 100 ms',
       mark(pass('tap to the recipe screen')),
     ],
+    ['  same, Element Timing’s first paint, ms', cell(r.taps.tileToDetailPaintMs, ms), '', '', '', ''],
+    [
+      '  another tile, after going back, ms',
+      cell(r.taps.secondTileToDetailMs, ms),
+      '',
+      '',
+      '<= 100 ms',
+      mark(pass('tap to the recipe screen, again')),
+    ],
+    ['  same, Element Timing’s first paint, ms', cell(r.taps.secondTileToDetailPaintMs, ms), '', '', '', ''],
     [
       'Scroll: frames over 16.7 ms, %',
       cell(app.longFramePercent, fixed(1)),
