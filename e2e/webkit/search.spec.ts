@@ -53,6 +53,8 @@ test('search before any refresh, a plain query finding an accented heading, a re
 
   await app.driver.navigate().refresh();
   await app.see('.refresh-row ion-button');
+  // The bar's buttons mount after the refresh button, a task apart each.
+  await app.see(titleButton(2));
   await app.click(titleButton(2));
   await app.until('the favourites', async () => (await app.text(`${top} .recipe-tile`)) === 'Tostas de jamón');
   await app.until('the main screen covered', () =>

@@ -41,10 +41,13 @@ const openShopping = () =>
     <PartScreen part={shoppingPart} render={({ ShoppingPage }) => <ShoppingPage />} />
   ));
 
-// The title bar, its buttons, the body, the share button, the banner. The
-// bar's groups of buttons come with the bar: it spaces them by what it finds
-// when it is first drawn.
-const STAGES = 5;
+// A part per task, none of them long on a slow phone: the title bar (its
+// groups of buttons with it, since it spaces them by what it finds when it is
+// first drawn), the body, then its refresh button (early: it is what the user
+// taps first), each of the bar's buttons (an icon apiece, each parsed on its
+// first drawing), the share button, the banner.
+const STAGE = { body: 2, refresh: 3, search: 4, favourites: 5, shopping: 6, share: 7, banner: 8 } as const;
+const STAGES = STAGE.banner;
 
 /** The main screen's frame: title bar, body, share button, banner. */
 export function HomePage() {
@@ -66,26 +69,28 @@ export function HomePage() {
             Tambuleta
           </IonTitle>
           <IonButtons slot="end" lang="es">
-            {stage >= 2 && (
-              <>
-                <IonButton aria-label="Buscar recetas" onClick={openSearch}>
-                  <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-                </IonButton>
-                <IonButton aria-label="Favoritas" onClick={openFavourites}>
-                  <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
-                </IonButton>
-                <IonButton aria-label="Lista de la compra" onClick={openShopping}>
-                  <IonIcon slot="icon-only" icon={cart} aria-hidden="true" />
-                </IonButton>
-              </>
+            {stage >= STAGE.search && (
+              <IonButton aria-label="Buscar recetas" onClick={openSearch}>
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+            )}
+            {stage >= STAGE.favourites && (
+              <IonButton aria-label="Favoritas" onClick={openFavourites}>
+                <IonIcon slot="icon-only" icon={heart} aria-hidden="true" />
+              </IonButton>
+            )}
+            {stage >= STAGE.shopping && (
+              <IonButton aria-label="Lista de la compra" onClick={openShopping}>
+                <IonIcon slot="icon-only" icon={cart} aria-hidden="true" />
+              </IonButton>
             )}
           </IonButtons>
-          {stage >= 2 && <MoreOptions />}
+          {stage >= STAGE.shopping && <MoreOptions />}
         </IonToolbar>
       </IonHeader>
-      {stage >= 3 && (
-        <RecipesPage>
-          {stage >= 4 && (
+      {stage >= STAGE.body && (
+        <RecipesPage refreshButton={stage >= STAGE.refresh}>
+          {stage >= STAGE.share && (
             <IonFab slot="fixed" vertical="bottom" horizontal="end">
               <IonFabButton aria-label="Compartir Tambuleta" lang="es" onClick={() => shareAppText('Tambuleta')}>
                 <IonIcon icon={shareSocial} aria-hidden="true" />

@@ -134,8 +134,18 @@ function useTilesBuilt(count: number): number {
   return Math.min(count, built);
 }
 
-/** The main screen's body: the refresh row, then the grid once there are recipes. */
-export function RecipesPage({ children }: { readonly children?: ReactNode }) {
+/**
+ * The main screen's body: the refresh row, then the grid once there are
+ * recipes. The frame can mount the body and its button a task apart
+ * (`refreshButton`), each a good part of a start-up task on a slow phone.
+ */
+export function RecipesPage({
+  children,
+  refreshButton = true,
+}: {
+  readonly children?: ReactNode;
+  readonly refreshButton?: boolean;
+}) {
   const list = useRecipes();
   const count = useTilesBuilt(Math.min(numRecipes, list.length));
   return (
@@ -143,9 +153,11 @@ export function RecipesPage({ children }: { readonly children?: ReactNode }) {
       <div className="recipes-body">
         <div className="refresh-row">
           <span className="spacer-4" />
-          <IonButton fill="solid" onClick={() => void refresh()}>
-            Actualizar recetas
-          </IonButton>
+          {refreshButton && (
+            <IonButton fill="solid" onClick={() => void refresh()}>
+              Actualizar recetas
+            </IonButton>
+          )}
         </div>
         {count > 0 && (
           <section className="recipe-grid" aria-label="Recetas">

@@ -187,6 +187,156 @@ export async function runPage(browser: Browser, target: Target, tracePath?: stri
   }
 }
 
+/** A tap on the refresh button soon after the page first painted, as a user who knows the only thing to tap. */
+export interface EarlyTapRun {
+  readonly fcpMs: number;
+  /** When the tap came, from the start of navigation. */
+  readonly tapAtMs: number;
+  /**
+   * Whether the tap at 1 s found no button to start the refresh (the still
+   * picture was up, the app not yet under it); the run then taps again once
+   * the button is there, and the figures below are from that tap.
+   */
+  readonly tapLost: boolean;
+  /** Long tasks' blocking time from the start of navigation until the tap. */
+  readonly blockingBeforeTapMs: number;
+  /** The same from the tap until the first screen's pictures were in and the page had been quiet for a second. */
+  readonly blockingAfterTapMs: number;
+  /** To the later of the last first-screen picture painted and the first frame with the still picture gone. */
+  readonly tapToPaintedMs: number;
+  /** How long the pictures were painted under the still picture before it went (0: they came after it). */
+  readonly coveredMs: number;
+  readonly firstScreenTiles: number;
+}
+
+/** How long after the first paint the early tap comes. */
+export const EARLY_TAP_AFTER_PAINT_MS = 1000;
+
+/** Where the refresh button's centre is, read from a settled page: the early runs must not ask a page that is starting. */
+export async function refreshButtonCentre(browser: Browser, target: Target): Promise<{ x: number; y: number }> {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(target.url, { waitUntil: 'load' });
+    const button = page.locator(target.refresh).first();
+    await button.waitFor({ state: 'visible' });
+    await settle(page);
+    const box = await button.boundingBox();
+    if (!box) throw new Error(`${target.name}: the refresh button has no box`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+// Says through the console when the first paint came, on the system clock,
+// and when the first tile's picture went in: a message costs the page
+// nothing, where an evaluation from outside would compile the driver's own
+// script in the page while it starts.
+const sayFirstPaint = (picture: string) => `(() => {
+  if (window !== window.top) return;
+  window.__bench?.armTap();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') console.debug('bench:fcp', performance.timeOrigin + entry.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  const tiles = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(picture)})) return;
+    tiles.disconnect();
+    console.debug('bench:tiles');
+  });
+  tiles.observe(document, { childList: true, subtree: true });
+  // A still picture over the page (the app's) hides what is painted under it:
+  // the first frame without it is when the first screen can be seen at all.
+  let covered = false;
+  const cover = new MutationObserver(() => {
+    if (document.querySelector('.app-shell')) covered = true;
+    else if (covered) {
+      cover.disconnect();
+      requestAnimationFrame((frame) => {
+        window.__benchUncovered = frame;
+      });
+    }
+  });
+  cover.observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
+ * One early tap, in a fresh context: no earlier visit, so nothing of the
+ * page's (HTTP cache, V8's code cache) is there. The tap is timed from the
+ * first paint and aimed where the button is once settled (`at`), from
+ * outside the page with nothing evaluated in it until the tap is done: a call
+ * into a busy page waits for its main thread, and the tap would come when the
+ * page is free instead of when the finger lands.
+ */
+export async function runEarlyTap(
+  browser: Browser,
+  target: Target,
+  at: { x: number; y: number },
+  tracePath?: string,
+): Promise<EarlyTapRun> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ path: PROBE });
+  await context.addInitScript({ content: sayFirstPaint(target.picture) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  try {
+    let tilesIn: () => void = () => undefined;
+    const tiles = new Promise<void>((resolve) => {
+      tilesIn = resolve;
+    });
+    const firstPaint = new Promise<number>((resolve) => {
+      page.on('console', (message) => {
+        const [tag, when] = message.text().split(' ');
+        if (tag === 'bench:fcp') resolve(Number(when));
+        if (tag === 'bench:tiles') tilesIn();
+      });
+    });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const paintedAt = await firstPaint;
+    const wait = paintedAt + EARLY_TAP_AFTER_PAINT_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.touchscreen.tap(at.x, at.y);
+
+    // A tap that found no button starts no fetch of pictures: the user taps again once it is there.
+    let tapLost = false;
+    const started = await Promise.race([
+      tiles.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
+    ]);
+    if (!started) {
+      tapLost = true;
+      await page.locator(target.refresh).first().waitFor({ state: 'visible' });
+      await page.evaluate('__bench.armTap()');
+      await page.touchscreen.tap(at.x, at.y);
+    }
+    const report = await firstScreenReport(page, target);
+    const tapAt = report.tap.pointerdown ?? report.tap.touchstart ?? report.tap.click;
+    if (tapAt === undefined) throw new Error(`${target.name}: the early tap reached no listener`);
+    if (report.lastPainted === null) throw new Error(`${target.name}: no paint timing for the first-screen pictures`);
+    const blocking = (from: number, until: number | string) =>
+      page.evaluate(`__bench.blockingBetween(${from}, ${until}).blockingMs`) as Promise<number>;
+    const fcpMs = (await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0].startTime`,
+    )) as number;
+    const uncoveredAt = (await page.evaluate('window.__benchUncovered ?? 0')) as number;
+    return {
+      fcpMs,
+      tapAtMs: tapAt,
+      tapLost,
+      blockingBeforeTapMs: await blocking(0, tapAt),
+      blockingAfterTapMs: await blocking(tapAt, 'performance.now()'),
+      tapToPaintedMs: Math.max(report.lastPainted, uncoveredAt) - tapAt,
+      coveredMs: Math.max(0, uncoveredAt - report.lastPainted),
+      firstScreenTiles: report.tiles,
+    };
+  } finally {
+    if (tracePath) await browser.stopTracing();
+    await context.close();
+  }
+}
+
 /** The app's taps that put something over the screen: when their first frame showed it. */
 export interface TapRun {
   /** From the tap on the refresh button to the first frame showing the update dialog. */

@@ -24,9 +24,12 @@ import { CHROME_OFFLINE_FLAGS } from './flags.js';
 import { type LighthouseFlowRun, runLighthouseFlow } from './lighthouse-flow.js';
 import {
   CPU_SLOWDOWN,
+  type EarlyTapRun,
   type MemoryRun,
   type PageRun,
   PHONE,
+  refreshButtonCentre,
+  runEarlyTap,
   runMemory,
   runPage,
   runTaps,
@@ -145,6 +148,21 @@ function summariseTaps(runs: readonly TapRun[]) {
 
 type TapSummary = ReturnType<typeof summariseTaps>;
 
+function summariseEarly(runs: readonly EarlyTapRun[]) {
+  return {
+    fcpMs: spread(runs.map((r) => r.fcpMs)),
+    tapAtMs: spread(runs.map((r) => r.tapAtMs)),
+    tapsLost: runs.filter((r) => r.tapLost).length,
+    blockingBeforeTapMs: spread(runs.map((r) => r.blockingBeforeTapMs)),
+    blockingAfterTapMs: spread(runs.map((r) => r.blockingAfterTapMs)),
+    tapToPaintedMs: spread(runs.map((r) => r.tapToPaintedMs)),
+    coveredMs: spread(runs.map((r) => r.coveredMs)),
+    perRun: runs,
+  };
+}
+
+type EarlySummary = ReturnType<typeof summariseEarly>;
+
 function lighthouseSummary(runs: readonly LighthouseFlowRun[]) {
   if (runs.length === 0) return null;
   return {
@@ -207,6 +225,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   const pageRuns: Record<'app' | 'bare', PageRun[]> = { app: [], bare: [] };
   const tapRuns: TapRun[] = [];
+  const earlyRuns: Record<'app' | 'bare', EarlyTapRun[]> = { app: [], bare: [] };
   let memory: MemoryRun;
   let visitRun: VisitRun;
   let search: SearchBench[];
@@ -218,12 +237,20 @@ async function main(): Promise<void> {
     log(`Chromium ${browserVersion}; warm-up run of each page (not counted)`);
     await runPage(browser, app);
     await runPage(browser, bare);
+    // The early taps aim where the button settles; they ask nothing of a page that is starting.
+    const buttonAt = { app: await refreshButtonCentre(browser, app), bare: await refreshButtonCentre(browser, bare) };
+    await runEarlyTap(browser, app, buttonAt.app);
+    await runEarlyTap(browser, bare, buttonAt.bare);
     for (let run = 0; run < options.runs; run++) {
       // Alternated, and each page first in half the runs, so drift in the machine's load falls on both.
       const order = run % 2 === 0 ? [app, bare] : [bare, app];
       for (const target of order) {
         log(`run ${run + 1}/${options.runs}: ${target.name}`);
         pageRuns[target.name].push(await runPage(browser, target));
+      }
+      for (const target of order) {
+        log(`run ${run + 1}/${options.runs}: ${target.name}, the refresh tapped 1 s after the first paint`);
+        earlyRuns[target.name].push(await runEarlyTap(browser, target, buttonAt[target.name]));
       }
       log(`run ${run + 1}/${options.runs}: app, the dialog's and the recipe screen's first frames`);
       tapRuns.push(await runTaps(browser, app, bareTiles));
@@ -240,6 +267,9 @@ async function main(): Promise<void> {
       const tapsFile = join(OUT, 'trace-taps.json');
       log(`recording a trace of the app's dialog and recipe-screen taps into ${tapsFile}`);
       await runTaps(browser, app, bareTiles, tapsFile);
+      const earlyFile = join(OUT, 'trace-early-tap.json');
+      log(`recording a trace of the app's refresh tapped 1 s after the first paint into ${earlyFile}`);
+      await runEarlyTap(browser, app, buttonAt.app, earlyFile);
     }
     await browser.close();
     browser = undefined;
@@ -263,6 +293,8 @@ async function main(): Promise<void> {
 
   const summary = { app: summarise(pageRuns.app), bare: summarise(pageRuns.bare) };
   const taps = summariseTaps(tapRuns);
+  const early = { app: summariseEarly(earlyRuns.app), bare: summariseEarly(earlyRuns.bare) };
+  const earlyRatio = early.app.tapToPaintedMs.median / early.bare.tapToPaintedMs.median;
   const lh = { app: lighthouseSummary(lighthouse.app), bare: lighthouseSummary(lighthouse.bare) };
   const picturesLargest = shipped.pictures.largest?.bytes ?? 0;
   // What a user of both screens downloads: the build also holds chunks this
@@ -281,6 +313,18 @@ async function main(): Promise<void> {
       budget: '<= 1.0x bare',
       value: ratio((s) => s.tapToPaintedMs),
       pass: ratio((s) => s.tapToPaintedMs) <= 1.0,
+    },
+    {
+      name: 'early tap to first screen painted',
+      budget: '<= 1.1x bare',
+      value: earlyRatio,
+      pass: earlyRatio <= 1.1,
+    },
+    {
+      name: 'blocking before an early tap',
+      budget: '<= 100 ms',
+      value: early.app.blockingBeforeTapMs.median,
+      pass: early.app.blockingBeforeTapMs.median <= 100,
     },
     {
       name: 'tap to the dialog',
@@ -402,6 +446,7 @@ async function main(): Promise<void> {
     visit,
     pages: summary,
     taps,
+    early,
     memory: { ...memory, nodesGrowthPercent: nodesGrowth, heapGrowthPercent: heapGrowth },
     lighthouse: lh,
     search,
@@ -438,6 +483,7 @@ interface Results {
   visit: VisitBytes;
   pages: { app: Summary; bare: Summary };
   taps: TapSummary;
+  early: { app: EarlySummary; bare: EarlySummary };
   memory: MemoryRun & { nodesGrowthPercent: number; heapGrowthPercent: number };
   lighthouse: { app: ReturnType<typeof lighthouseSummary>; bare: ReturnType<typeof lighthouseSummary> };
   search: readonly SearchBench[];
@@ -538,6 +584,46 @@ function report(r: Results): string {
       '',
       '< 100 ms',
       mark(pass('blocking after the refresh tap')),
+    ],
+    [
+      'Refresh tapped 1 s after first paint: tap to first screen painted, ms',
+      cell(r.early.app.tapToPaintedMs, ms),
+      cell(r.early.bare.tapToPaintedMs, ms),
+      x(r.early.app.tapToPaintedMs, r.early.bare.tapToPaintedMs),
+      '<= 1.1x',
+      mark(pass('early tap to first screen painted')),
+    ],
+    [
+      '  of it, pictures painted under the still picture, ms',
+      cell(r.early.app.coveredMs, ms),
+      cell(r.early.bare.coveredMs, ms),
+      '',
+      '',
+      '',
+    ],
+    [
+      '  blocking time, navigation to that tap (cold), ms',
+      cell(r.early.app.blockingBeforeTapMs, ms),
+      cell(r.early.bare.blockingBeforeTapMs, ms),
+      '',
+      '<= 100 ms',
+      mark(pass('blocking before an early tap')),
+    ],
+    [
+      '  blocking time, that tap to pictures in, ms',
+      cell(r.early.app.blockingAfterTapMs, ms),
+      cell(r.early.bare.blockingAfterTapMs, ms),
+      '',
+      '',
+      '',
+    ],
+    [
+      '  the tap, from navigation, ms (taps lost)',
+      `${cell(r.early.app.tapAtMs, ms)} (${r.early.app.tapsLost})`,
+      `${cell(r.early.bare.tapAtMs, ms)} (${r.early.bare.tapsLost})`,
+      '',
+      '',
+      '',
     ],
     [
       'Tap to the update dialog’s first frame, ms',
