@@ -3,13 +3,9 @@ import { createPortal } from 'react-dom';
 import type { Recipe } from '../catalogue/format';
 import { RecipeTile } from '../home/recipes_page';
 import { whenIdle } from '../lib/idle';
+import { usePagedList } from '../ui/paged_list';
 import { placeCells, TileCache } from './tile_cache';
 import './found_tiles.css';
-
-/** Tiles in a screenful of two square columns; more come as the list is scrolled. */
-function pageOfTiles(): number {
-  return 2 * Math.ceil(window.innerHeight / Math.max(1, window.innerWidth / 2));
-}
 
 /**
  * Tiles built ahead, at idle, while the user starts typing: a small
@@ -74,21 +70,12 @@ export function FoundTiles({
   readonly recipes: readonly Recipe[];
   readonly label: string;
 }) {
-  const [page] = useState(pageOfTiles);
-  const [shown, setShown] = useState(page);
-  // A new list starts again from its first page.
-  const [list, setList] = useState(results);
-  if (list !== results) {
-    setList(results);
-    setShown(page);
-  }
+  const { shown, more, end } = usePagedList(results);
   const [cache] = useState(() => new TileCache(newCell, KEPT_HIDDEN));
   const [, setBuiltAhead] = useState(0);
   const visible = results.slice(0, shown);
   const cells = cache.take(visible, recipes.length);
   const grid = useRef<HTMLElement>(null);
-  const end = useRef<HTMLDivElement>(null);
-  const more = results.length > shown;
 
   useLayoutEffect(() => {
     if (grid.current) placeCells(grid.current, cells);
@@ -108,20 +95,6 @@ export function FoundTiles({
       live = false;
     };
   }, [cache, recipes]);
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!more || !sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown(shown + page);
-      },
-      { rootMargin: '0px 0px 100% 0px' },
-    );
-    // Observed afresh after each page, so a list still short of the screen keeps growing.
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [more, shown, page]);
 
   return (
     <>
