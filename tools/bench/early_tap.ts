@@ -12,9 +12,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
-import { BARE_SELECTORS, writeBarePage } from './bare.js';
+import { writeBarePage } from './bare.js';
 import { CHROME_OFFLINE_FLAGS } from './flags.js';
-import { type EarlyTapRun, refreshButtonCentre, runEarlyTap, type Target } from './measure.js';
+import { appTarget, bareTarget, type EarlyTapRun, refreshButtonCentre, runEarlyTap } from './measure.js';
 import { spread } from './stats.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,20 +35,8 @@ async function main(): Promise<void> {
   const { serveStatic } = await import('./server.js');
   const appServer = await serveStatic(appDir);
   const bareServer = await serveStatic(join(SITE, 'bare'));
-  const app: Target = {
-    name: 'app',
-    url: `${appServer.origin}/?ads=fail`,
-    grid: '.recipe-grid',
-    picture: '.recipe-tile img',
-    refresh: '.refresh-row ion-button',
-  };
-  const bare: Target = {
-    name: 'bare',
-    url: `${bareServer.origin}/`,
-    grid: BARE_SELECTORS.grid,
-    picture: BARE_SELECTORS.picture,
-    refresh: BARE_SELECTORS.refresh,
-  };
+  const app = appTarget(appServer.origin);
+  const bare = bareTarget(bareServer.origin);
   const loadAtStart = loadavg()[0] ?? 0;
   const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
   const results: Record<'app' | 'bare', EarlyTapRun[]> = { app: [], bare: [] };

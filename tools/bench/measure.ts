@@ -5,6 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
+import { BARE_SELECTORS } from './bare.js';
 
 const PROBE = fileURLToPath(new URL('./probe.js', import.meta.url));
 
@@ -27,6 +28,37 @@ export interface Target {
   readonly refresh: string;
   /** Closes whatever the refresh put over the grid; nothing on the bare page. */
   readonly dismiss?: (page: Page) => Promise<void>;
+}
+
+/** Closes the update dialog the refresh put over the grid. The app keeps its next dialog built and hidden: the one to wait for is the one on the screen. */
+export async function dismissUpdateDialog(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The app as served from `origin`, with the preview ad network failing every load so no interstitial shows. */
+export function appTarget(origin: string): Target {
+  return {
+    name: 'app',
+    url: `${origin}/?ads=fail`,
+    grid: '.recipe-grid',
+    picture: '.recipe-tile img',
+    // The main screen's own button: the title bar has buttons of its own before it.
+    refresh: '.refresh-row ion-button',
+    dismiss: dismissUpdateDialog,
+  };
+}
+
+/** The bare page as served from `origin`. */
+export function bareTarget(origin: string): Target {
+  return {
+    name: 'bare',
+    url: `${origin}/`,
+    grid: BARE_SELECTORS.grid,
+    picture: BARE_SELECTORS.picture,
+    refresh: BARE_SELECTORS.refresh,
+  };
 }
 
 export interface PageRun {

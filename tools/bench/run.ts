@@ -16,13 +16,15 @@ import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright';
+import { type Browser, chromium } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
-import { BARE_SELECTORS, writeBarePage } from './bare.js';
+import { writeBarePage } from './bare.js';
 import { measureShipped, measureVisit, type VisitBytes } from './bytes.js';
 import { CHROME_OFFLINE_FLAGS } from './flags.js';
 import { type LighthouseFlowRun, runLighthouseFlow } from './lighthouse-flow.js';
 import {
+  appTarget,
+  bareTarget,
   CPU_SLOWDOWN,
   type EarlyTapRun,
   type MemoryRun,
@@ -34,7 +36,6 @@ import {
   runPage,
   runTaps,
   type TapRun,
-  type Target,
 } from './measure.js';
 import { runSearchBench, type SearchBench, searchBudgets, searchRows } from './search.js';
 import { type Spread, spread, table } from './stats.js';
@@ -93,13 +94,6 @@ function build(): Promise<void> {
     child.once('error', fail);
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`npm run build failed:\n${output}`))));
   });
-}
-
-async function dismissUpdateDialog(page: Page): Promise<void> {
-  // The app keeps its next dialog built and hidden: the one to wait for is the one on the screen.
-  const dialog = page.locator('ion-alert:not(.overlay-hidden)');
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 function frameFigures(frames: readonly number[]) {
@@ -205,22 +199,8 @@ async function main(): Promise<void> {
   const { serveStatic } = await import('./server.js');
   const appServer = await serveStatic(appDir);
   const bareServer = await serveStatic(join(SITE, 'bare'));
-  const app: Target = {
-    name: 'app',
-    url: `${appServer.origin}/?ads=fail`,
-    grid: '.recipe-grid',
-    picture: '.recipe-tile img',
-    // The main screen's own button: the title bar has buttons of its own before it.
-    refresh: '.refresh-row ion-button',
-    dismiss: dismissUpdateDialog,
-  };
-  const bare: Target = {
-    name: 'bare',
-    url: `${bareServer.origin}/`,
-    grid: BARE_SELECTORS.grid,
-    picture: BARE_SELECTORS.picture,
-    refresh: BARE_SELECTORS.refresh,
-  };
+  const app = appTarget(appServer.origin);
+  const bare = bareTarget(bareServer.origin);
 
   let browser: Browser | undefined;
   const pageRuns: Record<'app' | 'bare', PageRun[]> = { app: [], bare: [] };

@@ -14,7 +14,7 @@ import { type Browser, chromium, type Page } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
 import { measureVisit } from './bytes.js';
 import { CHROME_OFFLINE_FLAGS } from './flags.js';
-import { CPU_SLOWDOWN, PHONE, type Target } from './measure.js';
+import { appTarget, CPU_SLOWDOWN, PHONE, type Target } from './measure.js';
 import { serveStatic } from './server.js';
 
 export type VisitStep = 'launch' | 'refresh' | 'recipe';
@@ -68,13 +68,6 @@ export async function runVisit(browser: Browser, target: Target, expectedTiles: 
   }
 }
 
-/** Closes the update dialog the refresh opened (the app keeps its next one built and hidden). */
-export async function closeUpdateDialog(page: Page): Promise<void> {
-  const dialog = page.locator('ion-alert:not(.overlay-hidden)');
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(5);
 
 async function main(): Promise<void> {
@@ -84,14 +77,7 @@ async function main(): Promise<void> {
   const server = await serveStatic(dist);
   const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
   try {
-    const app: Target = {
-      name: 'app',
-      url: `${server.origin}/?ads=fail`,
-      grid: '.recipe-grid',
-      picture: '.recipe-tile img',
-      refresh: '.refresh-row ion-button',
-      dismiss: closeUpdateDialog,
-    };
+    const app = appTarget(server.origin);
     const visit = measureVisit(dist, await runVisit(browser, app, 93));
     for (const file of visit.files) {
       process.stdout.write(
