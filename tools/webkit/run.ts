@@ -41,6 +41,13 @@ if (missing.length > 0) {
   process.exit(ci ? 1 : 0);
 }
 
+// Under Xvfb, WebKit's GPU painting runs on Mesa's software GL, whose driver
+// crashed the web process now and then mid-test (a segfault in swrast_dri.so,
+// under the painting threads' replay of a page's layers: 5 in 135 openings of
+// a recipe). Skia's CPU painting keeps the compositor and its layers as they
+// are and leaves the software GL only the compositing.
+const env = { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1', ...process.env };
+
 const started = Date.now();
 const child = spawn(
   'xvfb-run',
@@ -54,7 +61,7 @@ const child = spawn(
     'e2e/webkit/playwright.config.ts',
     ...process.argv.slice(2),
   ],
-  { stdio: 'inherit', detached: true },
+  { stdio: 'inherit', detached: true, env },
 );
 
 function endGroup(signal: NodeJS.Signals): void {
