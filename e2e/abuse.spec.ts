@@ -55,7 +55,7 @@ test.describe('tap storms', () => {
       await openApp(page, ads);
       // with ?ads=ok the refresh ad is ready by now, and a minute after launch the first tap shows it
       await page.clock.runFor(61_000);
-      // the app reads the catalogue once ahead, at idle; each tap reads it again
+      // the app reads the catalogue once ahead, at idle
       await expect.poll(() => loads).toBe(1);
       const before = (await probe()).longTasks.length;
       // every tap lands before the first dialog can cover the button
@@ -63,7 +63,8 @@ test.describe('tap storms', () => {
         for (let tap = 0; tap < 20; tap += 1) button.click();
       });
       await expect(updateDialog(page)).toHaveCount(20);
-      await expect.poll(() => loads).toBe(21);
+      // the first tap takes the text read ahead; the other 19 read the file again
+      await expect.poll(() => loads).toBe(20);
       if (ads === 'ok') {
         await expect(testAd(page)).toHaveCount(1);
         await closeAd(page).click();

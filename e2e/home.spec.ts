@@ -216,7 +216,7 @@ test.describe('refresh', () => {
       return route.fulfill({ json: fixtureCatalogue(93) });
     });
     await openApp(page, 'fail');
-    // the app reads the catalogue once ahead, at idle; each tap reads it again
+    // the app reads the catalogue once ahead, at idle
     await expect.poll(() => loads).toBe(1);
     // both taps land before the first dialog can cover the button
     await refreshButton(page).evaluate((button: HTMLElement) => {
@@ -227,12 +227,13 @@ test.describe('refresh', () => {
     for (let i = 0; i < 2; i += 1) await updateDialog(page).last().getByRole('button', { name: 'OK' }).click();
     await expect(updateDialog(page)).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(93);
-    expect(loads).toBe(3);
+    // The first tap took the text read ahead; the second read the file again.
+    expect(loads).toBe(2);
   });
 
-  // What is read ahead at idle is only a head start: the tap reads the file
-  // again, and the grid shows the file as it is then.
-  test('ahead of the tap the first screen’s pictures are fetched and nothing shows; the tap shows the file as it is then', async ({
+  // What is read ahead at idle is the first tap's: it shows at once, with the
+  // pictures fetched for it. Every later tap reads the file again.
+  test('ahead of the tap the first screen’s pictures are fetched and nothing shows; the first tap shows that file, the next one the file as it is then', async ({
     page,
   }) => {
     const asked: string[] = [];
@@ -252,6 +253,11 @@ test.describe('refresh', () => {
     expect(asked.every((name) => name.startsWith('antes_'))).toBe(true);
     expect(asked).toContain('antes_0.png');
     await expect(tiles(page)).toHaveCount(0);
+
+    await refreshRecipes(page);
+    expect(loads).toBe(1);
+    await expect(tiles(page).first()).toHaveText('Receta 0');
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('src', /antes_0\.png$/);
 
     await refreshRecipes(page);
     expect(loads).toBe(2);

@@ -139,16 +139,17 @@ test.describe('searching', () => {
       return route.fulfill({ json: CATALOGUE });
     });
     await openApp(page);
+    // The main screen reads the file ahead at idle, and the refresh takes that read.
+    await expect.poll(() => loads).toBe(1);
     await refreshRecipes(page);
-    // The refresh's read, and the one the main screen makes ahead at idle for its pictures.
-    await expect.poll(() => loads).toBe(2);
     await openSearch(page);
     await field(page).fill('croqueta');
     await expect(results(page)).toHaveText(['Croquetas de jamón']);
     await page.goBack();
     await expect(screens(page)).toHaveCount(1);
     await expect(tiles(page)).toHaveCount(93);
-    expect(loads).toBe(2);
+    // Neither the search nor the way back read the file again.
+    expect(loads).toBe(1);
   });
 
   for (const [name, body, status] of [

@@ -79,7 +79,7 @@ export interface LoadOutcome {
 // Only a build that names an update server fetches this.
 const updatePart = definePart('catalogue update', () => import('./update/refresh'));
 
-const readPackaged = () => readCatalogue(CATALOGUE_PATH);
+const readPackaged = () => readCatalogue(CATALOGUE_PATH, { useReadAhead: true });
 
 /**
  * Loads the catalogue: with an update server, the version in use and then

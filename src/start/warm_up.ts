@@ -3,23 +3,25 @@
  * idle, so that the first tap on "Actualizar recetas" has only its own render
  * left: the update dialog is built (hidden), and the pictures of the tiles the
  * first screen will show are fetched and decoded. Nothing shows: the grid stays
- * empty until the tap, and the tap reads the catalogue again, so a file that
- * changed in between is what the grid shows. Each step is its own short task.
+ * empty until the tap. The catalogue's text read here for the pictures is the
+ * first tap's too (src/catalogue/read.ts). Each step is its own short task.
  */
 
-import { CATALOGUE_PATH, RECIPE_PICTURES } from '../catalogue/catalogue';
+import { CATALOGUE_PATH, RECIPE_PICTURES, recipes } from '../catalogue/catalogue';
 import { firstPictureNames } from '../catalogue/first_pictures';
+import { readCatalogueAhead } from '../catalogue/read';
 import { firstScreenTiles } from '../home/recipes_page';
 import { whenIdle } from '../lib/idle';
 import { loadDialogs } from '../pages/dialogs';
-import { readPackagedText } from '../platform/files';
 import { loadRecipeScreen, prepareRecipeScreen } from '../recipe/show_recipe';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
 const warmPictures: HTMLImageElement[] = [];
 
 async function warmFirstScreenPictures(): Promise<void> {
-  const text = await readPackagedText(CATALOGUE_PATH);
+  // Tapped already: the grid has fetched its own pictures, and no refresh is left to read ahead for.
+  if (recipes.length > 0) return;
+  const text = await readCatalogueAhead(CATALOGUE_PATH);
   const names = await whenIdle(() => firstPictureNames(text, firstScreenTiles()));
   await whenIdle(() =>
     Promise.all(
