@@ -18,10 +18,10 @@ import { loadRecipeScreen, prepareRecipeScreen } from '../recipe/show_recipe';
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
 const warmPictures: HTMLImageElement[] = [];
 
-async function warmFirstScreenPictures(): Promise<void> {
-  // Tapped already: the grid has fetched its own pictures, and no refresh is left to read ahead for.
+async function warmFirstScreenPictures(catalogueText: Promise<string>): Promise<void> {
+  // Tapped already: the grid has fetched its own pictures.
   if (recipes.length > 0) return;
-  const text = await readCatalogueAhead(CATALOGUE_PATH);
+  const text = await catalogueText;
   const names = await whenIdle(() => firstPictureNames(text, firstScreenTiles()));
   await whenIdle(() =>
     Promise.all(
@@ -43,9 +43,11 @@ let started = false;
 export function warmUpAfterFirstScreen(): void {
   if (started) return;
   started = true;
+  // At once: a fetch costs the main thread next to nothing, and a tap soon after launch then finds the text here.
+  const catalogueText = readCatalogueAhead(CATALOGUE_PATH);
   void whenIdle(loadDialogs)
     .then((dialogs) => dialogs.prepareUpdateDialogAtIdle())
-    .then(() => whenIdle(warmFirstScreenPictures))
+    .then(() => whenIdle(() => warmFirstScreenPictures(catalogueText)))
     // The recipe screen's own parts, so that its first opening waits for no download.
     .then(() => whenIdle(loadRecipeScreen))
     .then((screen) => whenIdle(screen.preloadParts))
