@@ -4,6 +4,7 @@
  */
 import type { FrameworkDelegate } from '@ionic/core';
 import type { ReactElement, ReactNode, ReactPortal } from 'react';
+import { createElement, Fragment, startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { createStore, useStore } from '../lib/store';
 import { historyDepth, listenForBack, recordPop, recordPush } from '../platform/back';
@@ -75,9 +76,24 @@ function addView(content: ReactNode, element: HTMLElement): ReactPortal {
   return portal;
 }
 
+// Pages built ahead, at idle: drawn in a transition, which React does in
+// slices of a few milliseconds, so that a tap meanwhile waits for one slice
+// rather than for the whole page.
+const keptViews = createStore<readonly ReactPortal[]>([]);
+
+function KeptViews(): ReactNode {
+  const [shown, show] = useState(keptViews.snapshot);
+  useEffect(() => {
+    const update = () => startTransition(() => show(keptViews.snapshot()));
+    update();
+    return keptViews.subscribe(update);
+  }, []);
+  return shown;
+}
+
 /** The screens' React trees; the app's root draws it next to its navigation stack. */
 export function ScreenViews(): ReactNode {
-  return useStore(views);
+  return createElement(Fragment, null, useStore(views), createElement(KeptViews));
 }
 
 /**
@@ -133,7 +149,7 @@ export function keepPage(content: ReactNode, closed: () => void): HTMLElement | 
   // Next to the main screen: over it, where it is shown from, and under any other screen open meanwhile.
   nav.insertBefore(element, nav.firstElementChild?.nextElementSibling ?? null);
   keptPages.set(element, closed);
-  addView(content, element);
+  keptViews.publish([...keptViews.snapshot(), createPortal(content, element, `screen-${nextView++}`)]);
   return element;
 }
 

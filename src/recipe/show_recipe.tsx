@@ -1,4 +1,5 @@
 /** Opening a recipe: the detail screen pushed over the one the tap was on. */
+import { useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { keepPage, pushScreen } from '../app/navigation';
 import { CATALOGUE_PATH, chooseRecipe, recipePicture, recipes } from '../catalogue/catalogue';
@@ -24,7 +25,7 @@ export function loadRecipeScreen(): Promise<typeof import('./recipe_screen')> {
  */
 export function openRecipe(index: number, entry?: Recipe, opener?: Element): void {
   const kept = keptScreen;
-  if (kept && !kept.inUse) {
+  if (kept?.drawn && !kept.inUse) {
     void pushScreen(() => {
       chooseRecipe(index);
       kept.inUse = true;
@@ -106,6 +107,8 @@ export function ShowRecipe({ recipe, opening }: { readonly recipe: Recipe | unde
  */
 interface KeptScreen {
   readonly element: HTMLElement;
+  /** Whether its empty screen is in the page: it is drawn in slices, at idle, and a tap before then builds one of its own. */
+  drawn: boolean;
   inUse: boolean;
 }
 
@@ -117,6 +120,9 @@ const keptRecipe = createStore<{ readonly recipe: Recipe | undefined; readonly o
 
 function KeptRecipe() {
   const shown = useStore(keptRecipe);
+  useLayoutEffect(() => {
+    if (keptScreen) keptScreen.drawn = true;
+  }, []);
   return <ShowRecipe recipe={shown?.recipe} opening={shown?.opening} />;
 }
 
@@ -129,5 +135,5 @@ export function prepareRecipeScreen(): void {
     recipeScreenPart.loaded()?.scrollToStart(keptScreen.element);
     keptScreen.inUse = false;
   });
-  if (element) keptScreen = { element, inUse: false };
+  if (element) keptScreen = { element, drawn: false, inUse: false };
 }
