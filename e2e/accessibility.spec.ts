@@ -84,6 +84,8 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
   test(`${mode} look: search with results, favourites empty and with one, a recipe with ticks and a timer pass axe`, async ({
     page,
   }) => {
+    // Five audits of whole screens: 17-20 s alone, and past the usual limit when every core is busy.
+    test.slow();
     await page.setViewportSize(PHONES[mode]);
     await servePictures(page);
     await serveCatalogue(page, stoveCatalogue());
@@ -228,6 +230,8 @@ test.describe('dark mode', () => {
 
   for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
     test(`${mode} look: every screen dark and clean for axe; the tile label keeps its colours`, async ({ page }) => {
+      // An audit of every screen: 16-20 s alone, and past the usual limit when every core is busy.
+      test.slow();
       await page.setViewportSize(PHONES[mode]);
       await servePictures(page);
       await serveCatalogue(page, stoveCatalogue());

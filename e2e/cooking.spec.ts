@@ -561,6 +561,8 @@ test.describe('timers, round two', () => {
   });
 
   test('ticks made before a 24-hour soak are there when it ends, and go 12 hours after its end', async ({ page }) => {
+    // 36 hours run on the page's clock: 12 s alone, and past the usual limit when every core is busy.
+    test.slow();
     const soak = '<ol><li>Pon los garbanzos en remojo 24 horas.</li><li>Cuécelos 2 horas con el hueso.</li></ol>';
     await serveCatalogue(
       page,
