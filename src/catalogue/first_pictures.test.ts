@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstPictureNames } from './first_pictures';
+import { firstDescriptions, firstPictureNames } from './first_pictures';
 
 const recipe = (image: string, extra: Record<string, string> = {}) => ({
   recipe_heading: 'Tortilla',
@@ -40,5 +40,15 @@ describe('firstPictureNames', () => {
   ];
   it.each(cases)('%s', (_, text, count, names) => {
     expect(firstPictureNames(text, count)).toEqual(names);
+  });
+});
+
+describe('firstDescriptions', () => {
+  it('reads the first descriptions whole, markup, quotes and escapes as the file decodes them', () => {
+    const html = '<p class="x">Para 4 personas:</p>\n<ul><li>2 "huevos"</li></ul>';
+    const text = JSON.stringify({
+      recipes: [recipe('a.webp', { recipe_description: html }), recipe('b.webp'), recipe('c.webp')],
+    });
+    expect(firstDescriptions(text, 2)).toEqual([html, '<p>Batir.</p>']);
   });
 });

@@ -67,8 +67,22 @@ export interface RecipeAmounts {
   readonly lines: readonly Piece[];
 }
 
+// A screen reads the same description three times as it draws it (its yield,
+// the scaled text, the stepper's place): the last few readings are kept.
+const readings = new Map<string, RecipeAmounts>();
+const READINGS_KEPT = 8;
+
 /** The yield line is the first paragraph that starts "Para ..." or "Rinde ..." and ends with a colon. */
 export function readRecipeAmounts(html: string): RecipeAmounts {
+  const known = readings.get(html);
+  if (known) return known;
+  const reading = readAmounts(html);
+  if (readings.size >= READINGS_KEPT) readings.delete(readings.keys().next().value as string);
+  readings.set(html, reading);
+  return reading;
+}
+
+function readAmounts(html: string): RecipeAmounts {
   const lines = elements(html, 'ul').flatMap((list) => elements(html, 'li', list));
   const paragraph = elements(html, 'p').find((p) => YIELD_START.test(p.text) && p.text.endsWith(':'));
   return {

@@ -28,6 +28,13 @@ async function addToList(recipe: Recipe, factor: number): Promise<void> {
   }
 }
 
+/** The description as the screen draws it at `count` servings (the recipe's own number by default). */
+export function descriptionAt(description: string, count?: number): string {
+  const reading = readRecipeAmounts(description).yieldLine?.reading;
+  const text = scaleDescription(description, count ?? reading?.count ?? 1);
+  return `${reading ? withSlotAfterYield(text, SERVINGS_SLOT) : text}<br><br>`;
+}
+
 export function RecipeServings({ recipe, className }: { readonly recipe: Recipe; readonly className?: string }) {
   const all = useServings();
   const host = useRef<HTMLDivElement>(null);
@@ -35,10 +42,7 @@ export function RecipeServings({ recipe, className }: { readonly recipe: Recipe;
   const reading = useMemo(() => readRecipeAmounts(recipe.recipe_description).yieldLine?.reading, [recipe]);
   const own = reading?.count ?? 1;
   const count = reading ? chosenServings(all, heading, own) : own;
-  const html = useMemo(() => {
-    const text = scaleDescription(recipe.recipe_description, count);
-    return `${reading ? withSlotAfterYield(text, SERVINGS_SLOT) : text}<br><br>`;
-  }, [recipe, count, reading]);
+  const html = useMemo(() => descriptionAt(recipe.recipe_description, count), [recipe, count]);
   return (
     <div ref={host}>
       <CookingDescription heading={heading} className={className} html={html} />

@@ -19,9 +19,20 @@ export function loadSanitizer(): Promise<typeof import('./sanitize')> {
 
 const ignore = () => {};
 
+// The last fragments sanitised, by their text: a recipe opened again, or one
+// sanitised ahead at idle, is then not parsed again at the tap.
+const sanitised = new Map<string, string>();
+const SANITISED_KEPT = 16;
+
 /** The sanitised fragment (src/platform/sanitize.ts), or undefined while the sanitiser is still loading. */
 export function sanitizeHtml(html: string): string | undefined {
-  return sanitizerPart.loaded()?.sanitize(html);
+  const known = sanitised.get(html);
+  if (known !== undefined) return known;
+  const clean = sanitizerPart.loaded()?.sanitize(html);
+  if (clean === undefined) return undefined;
+  if (sanitised.size >= SANITISED_KEPT) sanitised.delete(sanitised.keys().next().value as string);
+  sanitised.set(html, clean);
+  return clean;
 }
 
 function swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {

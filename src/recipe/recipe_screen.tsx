@@ -8,10 +8,11 @@ import { shareSocial } from 'ionicons/icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../catalogue/format';
 import { preloadCooking, useFollowPhoneTextSize } from '../cooking/recipe_cooking_slot';
-import { loadServings, RecipeServings } from '../cooking/recipe_servings';
+import { descriptionAt, loadServings, RecipeServings } from '../cooking/recipe_servings';
 import { useServings } from '../cooking/servings';
 import { FavouriteSlot, preloadFavouriteToggle } from '../favourites/favourite_slot';
 import { bannerAd } from '../pages/admobformat_page';
+import { sanitizeHtml } from '../platform/html';
 import { holdScreenOn } from '../platform/keep_awake';
 import { nextTask } from '../start/next_task';
 import { BackTitleBar } from '../ui/back_title_bar';
@@ -21,6 +22,14 @@ import { RecipePicture } from '../ui/recipe_picture';
 /** The screen's own parts that load on their own, fetched ahead so that its first opening waits for no download. */
 export function preloadParts(): Promise<unknown> {
   return Promise.all([preloadFavouriteToggle(), preloadCooking(), loadServings()]);
+}
+
+/**
+ * Works out, at idle, the description a recipe's first opening draws (its
+ * amounts read, sanitised), so that the tap finds it done. Draws nothing.
+ */
+export function prepareDescription(description: string): void {
+  sanitizeHtml(descriptionAt(description));
 }
 
 // Longest wait for the entrance: a hidden page draws no frames, and a screen

@@ -8,11 +8,12 @@
  */
 
 import { CATALOGUE_PATH, RECIPE_PICTURES, recipes } from '../catalogue/catalogue';
-import { firstPictureNames } from '../catalogue/first_pictures';
+import { firstDescriptions, firstPictureNames } from '../catalogue/first_pictures';
 import { readCatalogueAhead } from '../catalogue/read';
 import { firstScreenTiles } from '../home/recipes_page';
 import { whenIdle } from '../lib/idle';
 import { loadDialogs } from '../pages/dialogs';
+import { loadSanitizer } from '../platform/html';
 import { loadRecipeScreen, prepareRecipeScreen } from '../recipe/show_recipe';
 
 /** Decoded pictures stay referenced, so the document keeps them for the tiles that will show them. */
@@ -45,13 +46,21 @@ export function warmUpAfterFirstScreen(): void {
   started = true;
   // At once: a fetch costs the main thread next to nothing, and a tap soon after launch then finds the text here.
   const catalogueText = readCatalogueAhead(CATALOGUE_PATH);
-  void whenIdle(loadDialogs)
-    .then((dialogs) => dialogs.prepareUpdateDialogAtIdle())
-    .then(() => whenIdle(() => warmFirstScreenPictures(catalogueText)))
-    // The recipe screen's own parts, so that its first opening waits for no download.
-    .then(() => whenIdle(loadRecipeScreen))
-    .then((screen) => whenIdle(screen.preloadParts))
-    .then(() => whenIdle(prepareRecipeScreen))
+  void warmUp(catalogueText)
     // Only a head start: whatever fails here, the tap does again and reports.
     .catch(() => undefined);
+}
+
+async function warmUp(catalogueText: Promise<string>): Promise<void> {
+  const dialogs = await whenIdle(loadDialogs);
+  await dialogs.prepareUpdateDialogAtIdle();
+  await whenIdle(() => warmFirstScreenPictures(catalogueText));
+  // The recipe screen's own parts, so that its first opening waits for no download.
+  const screen = await whenIdle(loadRecipeScreen);
+  await whenIdle(screen.preloadParts);
+  await whenIdle(prepareRecipeScreen);
+  // The descriptions of the tiles the first screen shows, one per slice.
+  await whenIdle(loadSanitizer);
+  const descriptions = firstDescriptions(await catalogueText, firstScreenTiles());
+  for (const description of descriptions) await whenIdle(() => screen.prepareDescription(description));
 }
