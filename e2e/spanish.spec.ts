@@ -70,9 +70,20 @@ async function refreshOverAnAd(page: Page): Promise<void> {
   await expect(updateDialog(page)).toHaveCount(1);
 }
 
-async function loadError(page: Page): Promise<void> {
+/**
+ * The app started anew with another catalogue file: the first refresh takes
+ * the text read ahead at launch, so a file swapped under a running app would
+ * show only from the second.
+ */
+async function restartWith(page: Page, catalogue: Parameters<typeof serveCatalogue>[1]): Promise<void> {
   await page.unroute('**/assets/data/recipes.json');
-  await serveCatalogue(page, '{"recipes": [');
+  await serveCatalogue(page, catalogue);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Actualizar recetas' })).toBeVisible();
+}
+
+async function loadError(page: Page): Promise<void> {
+  await restartWith(page, '{"recipes": [');
   await tapRefresh(page);
   await expect(errorDialog(page)).toBeVisible();
 }
@@ -99,9 +110,8 @@ async function privacyForm(page: Page): Promise<void> {
 }
 
 async function recipeAtTheStove(page: Page): Promise<void> {
-  await page.unroute('**/assets/data/recipes.json');
   const steps = '<ul><li>2 huevos</li><li>Sal</li></ul><ol><li>Hierve 2 minutos.</li><li>Hornea 1 hora.</li></ol>';
-  await serveCatalogue(
+  await restartWith(
     page,
     fixtureCatalogue(93, (recipe, index) => (index === 0 ? { ...recipe, recipe_description: steps } : recipe)),
   );
