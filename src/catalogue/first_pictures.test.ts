@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { firstDescriptions, firstPictureNames } from './first_pictures';
 
@@ -50,5 +52,13 @@ describe('firstDescriptions', () => {
       recipes: [recipe('a.webp', { recipe_description: html }), recipe('b.webp'), recipe('c.webp')],
     });
     expect(firstDescriptions(text, 2)).toEqual([html, '<p>Batir.</p>']);
+  });
+
+  it('reads the packaged catalogue’s first screens exactly as decoding the file does', () => {
+    const text = readFileSync(join(process.cwd(), 'public/assets/data/recipes.json'), 'utf8');
+    const { recipes } = JSON.parse(text) as { recipes: { recipe_description: string; recipe_image: string }[] };
+    const first = recipes.slice(0, 12);
+    expect(firstDescriptions(text, 12)).toEqual(first.map((recipe) => recipe.recipe_description));
+    expect(firstPictureNames(text, 12)).toEqual(first.map((recipe) => recipe.recipe_image));
   });
 });
