@@ -60,6 +60,7 @@ export function CookingDescription({
 }
 
 let knownScale = 1;
+const TEXT_SCALE = '--recipe-text-scale';
 
 /**
  * The recipe screen's text follows the phone's text size: read on opening and
@@ -71,9 +72,17 @@ export function useFollowPhoneTextSize(): void {
     const apply = (scale: number) => {
       knownScale = scale;
       const root = document.documentElement;
-      root.style.setProperty('--recipe-text-scale', String(scale));
+      // Written only when it changes, and left out at the usual size, which
+      // the style sheet assumes: a value written on the page's root, even
+      // the same one, has the browser restyle every element of the app,
+      // and on the first opening that held its first frame back.
+      const value = scale === 1 ? '' : String(scale);
+      if (root.style.getPropertyValue(TEXT_SCALE) !== value) {
+        if (value) root.style.setProperty(TEXT_SCALE, value);
+        else root.style.removeProperty(TEXT_SCALE);
+      }
       // Larger than usual, a long heading wraps in the title bar rather than being cut off.
-      root.classList.toggle('text-enlarged', scale > 1);
+      if (root.classList.contains('text-enlarged') !== scale > 1) root.classList.toggle('text-enlarged', scale > 1);
     };
     apply(knownScale);
     const read = () => {
