@@ -486,7 +486,10 @@ export async function runTaps(
         () => tapCentre(page, page.locator('.recipe-tile').nth(index)),
         `${target.name}: the recipe screen`,
       );
+    const pushed = await navChanges(page);
     const first = await openTile(0);
+    // The screen's entrance over: a tap on its back control while it slides in finds nothing to tap.
+    await waitNavChange(page, pushed);
     await settle(page);
     await backToGrid(page);
     await settle(page);
