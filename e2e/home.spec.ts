@@ -291,13 +291,13 @@ test.describe('refresh', () => {
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await refreshButton(page).click();
       await expect(updateDialog(page)).toHaveCount(1);
-      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+      await expect(page.locator('.message-dialog:not([hidden])')).toHaveCount(1);
       // Right over the refresh button: a tap that went through would start a second refresh.
       await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       await expect(updateDialog(page)).toHaveCount(0);
       await expect(tiles(page)).toHaveCount(93);
-      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(page.locator('.message-dialog:not([hidden])')).toHaveCount(0);
     });
   }
 });

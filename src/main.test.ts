@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMessageDialog } from './pages/message_dialog';
 import type { AdEventCallback, AdEventKind, AdsClient, Interstitial } from './platform/ads';
 import { whileCovered } from './platform/app_screen';
 
@@ -198,14 +199,14 @@ describe('the root and its interstitials', () => {
     [
       'a dialog is open',
       () => {
-        // Ionic's alert itself needs a real browser; what is asked of the page is whether one is presented.
-        const query = document.querySelector.bind(document);
-        const open = vi
-          .spyOn(document, 'querySelector')
-          .mockImplementation((selector: string) =>
-            selector.includes('ion-alert:not(.overlay-hidden)') ? document.body : query(selector),
-          );
-        return () => open.mockRestore();
+        const shown = createMessageDialog('Recetas actualizadas.');
+        void shown.present();
+        // The next one, built ahead and hidden, is no dialog open: the ad comes at the break after.
+        const waiting = createMessageDialog('Recetas actualizadas.');
+        return () => {
+          void shown.dismiss();
+          setTimeout(() => waiting.element.remove(), 1000);
+        };
       },
     ],
     [

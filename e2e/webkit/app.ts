@@ -211,7 +211,7 @@ export class App {
   dialogs(text: string): Promise<number> {
     return this.run(
       (message: string) =>
-        [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')].filter((alert) =>
+        [...document.querySelectorAll('.message-dialog:not([hidden])')].filter((alert) =>
           alert.textContent?.includes(message),
         ).length,
       text,
@@ -221,8 +221,8 @@ export class App {
   /** Taps refresh, answers the update dialog with "OK", and waits for the grid. */
   async refresh(expectedTiles = 93): Promise<void> {
     await this.click('.refresh-row ion-button');
-    await this.until('the update dialog', () => this.shown('ion-alert:not(.overlay-hidden) .alert-wrapper'));
-    await this.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
+    await this.until('the update dialog', () => this.shown('.message-dialog:not([hidden]) .message-dialog__box'));
+    await this.clickText('.message-dialog:not([hidden]) button', 'OK');
     await this.until('the dialog closed', async () => (await this.dialogs('Recetas actualizadas.')) === 0);
     await this.until(`${expectedTiles} tiles`, async () => (await this.count('.recipe-tile')) === expectedTiles);
   }

@@ -7,8 +7,8 @@ import { expect, test } from './app';
 test('sent to the background while the grid is being built, the app comes back to the whole grid', async ({ app }) => {
   await app.open({ catalogue: fixtureCatalogue(93) });
   await app.click('.refresh-row ion-button');
-  await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
-  await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
+  await app.see('.message-dialog:not([hidden]) .message-dialog__box');
+  await app.clickText('.message-dialog:not([hidden]) button', 'OK');
   await app.toBackground();
   await app.toForeground();
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);

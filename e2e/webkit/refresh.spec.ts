@@ -8,12 +8,12 @@ test('refresh without a ready ad: no ad, the dialog, "OK" closes it, then 93 til
 }) => {
   await app.open({ ads: 'fail', catalogue: fixtureCatalogue(93) });
   await app.click('.refresh-row ion-button');
-  await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
-  expect(await app.text('ion-alert:not(.overlay-hidden) .alert-message')).toBe('Recetas actualizadas.');
+  await app.see('.message-dialog:not([hidden]) .message-dialog__box');
+  expect(await app.text('.message-dialog:not([hidden]) .message-dialog__text')).toBe('Recetas actualizadas.');
   await app.snapshot('dialog');
   expect(await app.count(adShown)).toBe(0);
-  await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
-  await app.until('the dialog closed', async () => (await app.count('ion-alert:not(.overlay-hidden)')) === 0);
+  await app.clickText('.message-dialog:not([hidden]) button', 'OK');
+  await app.until('the dialog closed', async () => (await app.count('.message-dialog:not([hidden])')) === 0);
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
   expect(await app.text('.recipe-tile')).toBe('Receta 0');
   expect(await app.text('.recipe-tile', 92)).toBe('Receta 92');
@@ -27,9 +27,9 @@ test('refresh with a ready ad within a minute of launch: no ad before the first 
   // The preview network "loads" the refresh ad in a moment; the banner arrives with the same delay.
   await app.until('the ads loaded', async () => (await app.text('.banner-block')) === 'Test ad');
   await app.click('.refresh-row ion-button');
-  await app.see('ion-alert:not(.overlay-hidden) .alert-wrapper');
+  await app.see('.message-dialog:not([hidden]) .message-dialog__box');
   expect(await app.count(adShown)).toBe(0);
-  await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
+  await app.clickText('.message-dialog:not([hidden]) button', 'OK');
   await app.until('93 tiles', async () => (await app.count('.recipe-tile')) === 93);
   expect(await app.count(adShown)).toBe(0);
 });

@@ -63,8 +63,8 @@ const notice = (app: App) => app.text('.notice--shown');
 test('the first update brings the new recipe to the grid, with its notice', async ({ app }) => {
   await publish({ recipes: withNewRecipe, published: new Date('2026-12-01T10:00:00Z') });
   await openAndRefresh(app);
-  await app.until('the update dialog', () => app.shown('ion-alert:not(.overlay-hidden) .alert-wrapper'));
-  await app.clickText('ion-alert:not(.overlay-hidden) button', 'OK');
+  await app.until('the update dialog', () => app.shown('.message-dialog:not([hidden]) .message-dialog__box'));
+  await app.clickText('.message-dialog:not([hidden]) button', 'OK');
   await app.until('the new recipe first', async () => (await app.text('.recipe-tile')) === 'Gazpacho de sandía');
   await app.until('the notice', async () => (await notice(app)) === '1 receta nueva.');
   await app.snapshot('update-new-recipe');

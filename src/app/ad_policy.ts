@@ -11,10 +11,13 @@ import { reportAdFailure } from '../platform/ads/report';
 import { appOnScreen, onForeground } from '../platform/app_screen';
 import { createAdPacing, retryDelay } from './ad_pacing';
 
-// Ionic's overlays while presented: the update dialog, the app's other alerts and sheets.
-const OPEN_DIALOG = ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-loading', 'ion-picker']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
+// The app's dialogs and Ionic's overlays while on screen; one the user has closed no longer counts.
+const OPEN_DIALOG = [
+  '.message-dialog:not([hidden]):not(.message-dialog--leaving)',
+  ...['ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-loading', 'ion-picker'].map(
+    (tag) => `${tag}:not(.overlay-hidden)`,
+  ),
+].join(', ');
 
 /** The user is busy with something a full-screen ad would get in the way of. */
 function userBusy(): boolean {

@@ -32,7 +32,7 @@ export interface Target {
 
 /** Closes the update dialog the refresh put over the grid. The app keeps its next dialog built and hidden: the one to wait for is the one on the screen. */
 export async function dismissUpdateDialog(page: Page): Promise<void> {
-  const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+  const dialog = page.locator('.message-dialog:not([hidden])');
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -388,7 +388,7 @@ export interface TapRun {
  * slotted into a shadow tree, which Element Timing does not report).
  */
 export const TAP_TARGETS = {
-  dialog: 'ion-alert .alert-message',
+  dialog: '.message-dialog__text',
   detail: '.recipe-detail__time',
 } as const;
 

@@ -241,7 +241,7 @@ describe('the build check', () => {
     ]);
     // Below what it was when set, the miss names the largest pieces instead.
     expect(messages(build(), undefined, 1)).toEqual([
-      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(126\.0 KB when budgeted\), /),
+      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(126\.7 KB when budgeted\), /),
     ]);
   });
 

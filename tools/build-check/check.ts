@@ -27,13 +27,13 @@ export const START_UP_BUDGET = 130 * 1024;
  * grows it unseen. The browser fetches a little more than this account
  * (Ionic's and the plugins' own import()s, about 4 KB).
  */
-export const VISIT_BUDGET = 168 * 1024;
+export const VISIT_BUDGET = 156 * 1024;
 
 /** Each piece of that account when VISIT_BUDGET was set, in KB: a miss says which of them grew. */
 export const VISIT_AS_BUDGETED: Readonly<Record<string, number>> = {
-  'start-up': 126.0,
+  'start-up': 126.7,
   preview_ads: 1.5,
-  dialogs: 13.0,
+  dialogs: 1.6,
   sanitizer: 1.1,
   recipe_screen: 16.0,
   favourite_toggle: 1.6,
