@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupKeyOf, hasStoredValue, memoryKeyValueStore, setKeyValueStore, storedValue } from './storage';
+import {
+  backupKeyOf,
+  browserKeyValueStore,
+  hasStoredValue,
+  memoryKeyValueStore,
+  setKeyValueStore,
+  storedValue,
+} from './storage';
 
 const memoryStore = memoryKeyValueStore;
 
@@ -84,5 +91,23 @@ describe('storedValue', () => {
     const value = names();
     await Promise.all(['a', 'b', 'c'].map((name) => value.update((list) => [...list, name])));
     expect(await value.read()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the browser store', () => {
+  beforeEach(() => window.localStorage.clear());
+
+  // What the preferences plugin kept in a browser reads the same without it, and the other way round.
+  it('uses the keys of the preferences plugin in a browser', async () => {
+    const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web.js');
+    const plugin = new PreferencesWeb();
+    await plugin.set({ key: 'favourites', value: '{"version":1,"data":["Gazpacho"]}' });
+    expect(await browserKeyValueStore.get('favourites')).toBe('{"version":1,"data":["Gazpacho"]}');
+
+    await browserKeyValueStore.set('marks', '{"version":1,"data":{}}');
+    expect((await plugin.get({ key: 'marks' })).value).toBe('{"version":1,"data":{}}');
+    await browserKeyValueStore.remove('favourites');
+    expect((await plugin.get({ key: 'favourites' })).value).toBeNull();
+    expect(await browserKeyValueStore.get('missing')).toBeNull();
   });
 });

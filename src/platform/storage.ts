@@ -1,6 +1,6 @@
 /**
  * What the app keeps on the device for the user: favourites, ticked items,
- * running timers. Capacitor's preferences (SharedPreferences, UserDefaults,
+ * running timers. Capacitor's preferences (SharedPreferences, UserDefaults;
  * localStorage in a browser), one key per value, each stored as
  * `{ "version": n, "data": ... }`.
  *
@@ -9,7 +9,7 @@
  * key before anything can overwrite it, and the caller starts from its
  * fallback.
  */
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 /** The few calls of the preferences plugin this module uses; a test hands in its own. */
 export interface KeyValueStore {
@@ -18,13 +18,29 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+// The plugin, with Capacitor's bridge, fetched on a device only.
+const plugin = () => import('@capacitor/preferences').then((module) => module.Preferences);
+
 const preferencesStore: KeyValueStore = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  get: async (key) => (await (await plugin()).get({ key })).value,
+  set: async (key, value) => (await plugin()).set({ key, value }),
+  remove: async (key) => (await plugin()).remove({ key }),
 };
 
-let store: KeyValueStore = preferencesStore;
+/**
+ * In a browser the plugin is localStorage under its group's prefix. The same
+ * keys read directly: what a browser kept stays readable, and the web build
+ * does not fetch Capacitor's bridge (3 KB gzip) to read them.
+ */
+const BROWSER_PREFIX = 'CapacitorStorage.';
+
+export const browserKeyValueStore: KeyValueStore = {
+  get: async (key) => window.localStorage.getItem(BROWSER_PREFIX + key),
+  set: async (key, value) => window.localStorage.setItem(BROWSER_PREFIX + key, value),
+  remove: async (key) => window.localStorage.removeItem(BROWSER_PREFIX + key),
+};
+
+let store: KeyValueStore = isNativePlatform() ? preferencesStore : browserKeyValueStore;
 
 /** For tests: the store every value reads and writes from now on. */
 export function setKeyValueStore(next: KeyValueStore): void {
