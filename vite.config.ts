@@ -122,10 +122,10 @@ function preloadStartUpParts(): Plugin {
   };
 }
 
-// Components that only screens fetched later render. Ionic's React layer
-// imports every wrapper it has and keeps some (the back button's) whether used
-// or not; from there they get a stand-in, and the screens that show one define
-// the real element (src/ui/back_title_bar.tsx).
+// Components the app does not render. Ionic's React layer imports every
+// wrapper it has and keeps some (the back button's) whether used or not; from
+// there they get a stand-in. The app's back control is Ionic's button
+// (src/ui/back_title_bar.tsx).
 const DEFINED_BY_LATER_SCREENS = /^@ionic\/core\/components\/ion-back-button\.js$/;
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const STAND_IN = fileURLToPath(new URL('./src/build/unused_ionic_component.ts', import.meta.url));

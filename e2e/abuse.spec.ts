@@ -117,7 +117,7 @@ test.describe('tap storms', () => {
       await page.waitForTimeout(500);
       await expect(screen.locator('ion-title')).toHaveText(`Receta ${first}`);
       await expect(screens(page)).toHaveCount(2);
-      await screen.locator('ion-back-button').click();
+      await screen.locator('.back-control').click();
       await expectOnGrid(page);
       expect(errors).toEqual([]);
     });
@@ -128,7 +128,7 @@ test.describe('tap storms', () => {
     (presses: number, gap = 0) =>
     (page: Page) =>
       detail(page)
-        .locator('ion-back-button')
+        .locator('.back-control')
         .evaluate(
           async (back: HTMLElement, { presses, gap }) => {
             for (let press = 0; press < presses; press += 1) {
@@ -151,7 +151,7 @@ test.describe('tap storms', () => {
       'open',
       (page) =>
         detail(page)
-          .locator('ion-back-button')
+          .locator('.back-control')
           .evaluate(async (back: HTMLElement) => {
             history.back();
             // the control may be gone part-way: a tap on it then does nothing
@@ -213,7 +213,7 @@ test.describe('tap storms', () => {
       await expect(detail(page).locator('ion-title')).toHaveText('Receta 3');
       await expect(home(page)).toHaveClass(/ion-page-hidden/);
       await detail(page)
-        .locator('ion-back-button')
+        .locator('.back-control')
         .evaluate(
           (back: HTMLElement, when) =>
             new Promise<void>((resolve) => {
@@ -359,7 +359,7 @@ test.describe('two hours of use', () => {
       await settle(async () => (await testAd(page).count()) === 0);
       await settle(async () => (await detail(page).locator('ion-title').textContent()) === `Receta ${index}`);
       await settle(async () => (await home(page).getAttribute('class'))?.includes('ion-page-hidden') ?? false);
-      await detail(page).locator('ion-back-button').click();
+      await detail(page).locator('.back-control').click();
       await settle(async () => (await detail(page).count()) === 0);
       // back on the grid: not due again until the next tick
       await expect(testAd(page)).toHaveCount(0);
@@ -430,7 +430,7 @@ test.describe('two hours with three timers running', () => {
         .getByRole('button', { name: `Temporizador: ${text}` })
         .click();
     await expect(detail(page).getByRole('timer')).toHaveCount(3);
-    await detail(page).locator('ion-back-button').click();
+    await detail(page).locator('.back-control').click();
     await expect(detail(page)).toHaveCount(0);
     const start = (await page.evaluate(() => Date.now())) + 2_000;
     await page.clock.pauseAt(start);
@@ -444,7 +444,7 @@ test.describe('two hours with three timers running', () => {
         await page.clock.runFor(1_000);
         await expect(detail(page).locator('ion-title')).toHaveText(`Receta ${index}`);
         await expect(detail(page).getByRole('timer')).toHaveCount(3);
-        await detail(page).locator('ion-back-button').click();
+        await detail(page).locator('.back-control').click();
         await page.clock.runFor(1_000);
         await expect(detail(page)).toHaveCount(0);
       }
@@ -594,7 +594,7 @@ test.describe('ad faults', () => {
         await tiles(page).nth(2).click();
         await page.clock.runFor(1_000);
         await expect(detail(page).locator('ion-title')).toHaveText('Receta 2');
-        await detail(page).locator('ion-back-button').click();
+        await detail(page).locator('.back-control').click();
         await page.clock.runFor(1_000);
         await expectOnGrid(page);
         // a rejection surfaces a task later
@@ -704,7 +704,7 @@ test.describe('oversized and odd input', () => {
     );
     await expect(page.locator('#fin')).toBeInViewport();
     await expect(detail(page).locator('ion-title')).toHaveText('Receta 0');
-    await detail(page).locator('ion-back-button').click();
+    await detail(page).locator('.back-control').click();
     await expectOnGrid(page);
     expect(errors).toEqual([]);
   });
@@ -737,7 +737,7 @@ test.describe('oversized and odd input', () => {
       await expect(title).toHaveText(heading);
       const toolbar = await detail(page).locator('ion-toolbar').boundingBox();
       expectInside(await title.boundingBox(), toolbar, 'title in its bar');
-      const back = await detail(page).locator('ion-back-button').boundingBox();
+      const back = await detail(page).locator('.back-control').boundingBox();
       const titleBox = await title.boundingBox();
       if (!back || !titleBox) throw new Error('title bar not laid out');
       expect(titleBox.x, 'title clear of the back control').toBeGreaterThanOrEqual(back.x + back.width - 0.5);

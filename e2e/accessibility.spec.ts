@@ -43,7 +43,7 @@ for (const mode of ['ios', 'md'] as const satisfies IonicMode[]) {
       const region = detail(page).locator('ion-content [role="region"]');
       await expect(region).toHaveAttribute('aria-label', longest.heading);
       await expect(detail(page).getByRole('button', { name: 'Favorita' })).toBeVisible();
-      await detail(page).locator('ion-back-button button').focus();
+      await detail(page).locator('.back-control button').focus();
       const focusedRegion = () =>
         page.evaluate(() => {
           let active = document.activeElement;
@@ -75,7 +75,7 @@ async function push(page: Page, button: string) {
 }
 
 async function pop(page: Page) {
-  await screens(page).last().locator('ion-back-button').click();
+  await screens(page).last().locator('.back-control').click();
   await expect(screens(page)).toHaveCount(1);
   await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
 }
@@ -200,7 +200,7 @@ test.describe('keyboard focus', () => {
     await page.keyboard.press('Enter');
     await expect(detail(page).locator('ion-title')).toHaveText('Receta 3');
     await expect(home(page)).toHaveClass(/ion-page-hidden/);
-    await detail(page).locator('ion-back-button').click();
+    await detail(page).locator('.back-control').click();
     await expect(screens(page)).toHaveCount(1);
     await expect(tile).toBeFocused();
   });
@@ -219,7 +219,7 @@ test.describe('keyboard focus', () => {
     await expect(screens(page)).toHaveCount(3);
     await expect(screens(page).nth(2).locator('ion-title')).toHaveText(heading ?? '');
     await expect(screens(page).nth(1)).toHaveClass(/ion-page-hidden/);
-    await screens(page).nth(2).locator('ion-back-button').click();
+    await screens(page).nth(2).locator('.back-control').click();
     await expect(screens(page)).toHaveCount(2);
     await expect(result).toBeFocused();
   });
@@ -259,7 +259,7 @@ test.describe('dark mode', () => {
       expect(await contentIsDark(detail(page))).toBe(true);
       expect(await audit(page)).toEqual([]);
       await shot('recipe');
-      await detail(page).locator('ion-back-button').click();
+      await detail(page).locator('.back-control').click();
       await expect(screens(page)).toHaveCount(1);
 
       await push(page, 'Buscar recetas');

@@ -126,7 +126,7 @@ async function stepClockUntil(page: Page, done: () => Promise<boolean>) {
 
 /** Back to the grid while the page's clock is paused: the transition moves only with the clock. */
 async function backOnPausedClock(page: Page) {
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).locator('.back-control').click();
   await stepClockUntil(page, async () => (await detail(page).count()) === 0);
   await expect(home(page)).toBeVisible();
 }

@@ -30,7 +30,7 @@ async function openFavourites(page: Page) {
 }
 
 async function back(page: Page, screensLeft: number) {
-  await screens(page).last().locator('ion-back-button').click();
+  await screens(page).last().locator('.back-control').click();
   await expect(screens(page)).toHaveCount(screensLeft);
   await expect(screens(page).last()).not.toHaveClass(/ion-page-hidden/);
 }

@@ -183,7 +183,7 @@ test.describe('going back', () => {
     await refreshRecipes(page);
     await openTile(page, 0);
     await detail(page)
-      .locator('ion-back-button')
+      .locator('.back-control')
       .evaluate((back: HTMLElement) => {
         for (let press = 0; press < 4; press += 1) back.click();
       });
@@ -227,7 +227,7 @@ test('the timed interstitial never comes up over a recipe being read; it waits f
   // ten minutes over the recipe: the ad due all along, never shown
   await page.clock.runFor(600_000);
   await expect(testAd(page)).toHaveCount(0);
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).locator('.back-control').click();
   await page.clock.runFor(1_000);
   await expect(testAd(page)).toBeVisible();
   await testAd(page).getByRole('button', { name: 'Close ad' }).click();
@@ -453,7 +453,7 @@ test.describe('the recipe screen kept between openings', () => {
     await detail(page).locator('.timer-row__name').click();
     await expect(screens(page)).toHaveCount(3);
     await expect(screens(page).nth(2).locator('ion-title')).toHaveText('Receta 2');
-    await screens(page).nth(2).locator('ion-back-button').click();
+    await screens(page).nth(2).locator('.back-control').click();
     await expect(screens(page)).toHaveCount(2);
     await expect(detail(page).locator('ion-title')).toHaveText('Receta 5');
     await backToGrid(page);

@@ -120,7 +120,7 @@ test.describe('searching', () => {
       .poll(() => sharedData(page))
       .toEqual([{ text: 'Aprende a preparar: Tortilla de patatas con la app URLappID' }]);
 
-    await recipe.locator('ion-back-button').click();
+    await recipe.locator('.back-control').click();
     await expect(screens(page)).toHaveCount(2);
     await expect(searchScreen(page)).toBeVisible();
     await expect(field(page)).toHaveValue('patata');
@@ -165,7 +165,7 @@ test.describe('searching', () => {
       await field(page).fill('pan');
       await expect(results(page)).toHaveCount(0);
       await expect(errorDialog(page)).toHaveCount(0);
-      await searchScreen(page).locator('ion-back-button').click();
+      await searchScreen(page).locator('.back-control').click();
       await expect(screens(page)).toHaveCount(1);
       expect(errors).toEqual([]);
     });

@@ -104,7 +104,7 @@ test('two recipes into the list: merged lines, ticks, removing the ticked, undo,
   await refreshRecipes(page);
   await openList(page);
   await expect(listScreen(page).getByText('Tu lista de la compra está vacía.')).toBeVisible();
-  await listScreen(page).locator('ion-back-button').click();
+  await listScreen(page).locator('.back-control').click();
   await expect(screens(page)).toHaveCount(1);
 
   await openTile(page, PAELLA);

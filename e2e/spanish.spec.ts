@@ -155,7 +155,7 @@ async function search(page: Page, query: string): Promise<void> {
 
 async function openFavourites(page: Page, back = false): Promise<void> {
   if (back) {
-    await page.locator('ion-nav > .ion-page').last().locator('ion-back-button').click();
+    await page.locator('ion-nav > .ion-page').last().locator('.back-control').click();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   }
   await page.getByRole('button', { name: 'Favoritas' }).click();

@@ -154,7 +154,7 @@ export async function openTile(page: Page, index: number) {
   await expect(home(page)).toHaveClass(/ion-page-hidden/);
 }
 
-export const byBackControl = (page: Page) => detail(page).locator('ion-back-button').click();
+export const byBackControl = (page: Page) => detail(page).locator('.back-control').click();
 
 /** Leaves the recipe (by the back control unless told otherwise) and waits for the grid. */
 export async function backToGrid(page: Page, how: (page: Page) => Promise<void> = byBackControl) {

@@ -49,7 +49,7 @@ function AppFailed() {
 export function main(container: HTMLElement): void {
   // With reduced motion, screens and dialogs appear at once and taps leave no ripple.
   const calm = prefersReducedMotion();
-  setupIonicReact({ animated: !calm, rippleEffect: !calm, backButtonText: 'Atrás' });
+  setupIonicReact({ animated: !calm, rippleEffect: !calm });
   adsClient.initialize().catch(reportAdFailure);
   const root = createRoot(container);
   // The still picture in index.html is on the screen meanwhile, so the first

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
 
     const screens = page.locator('ion-nav > .ion-page');
     const back = async (left: number) => {
-      await screens.last().locator('ion-back-button').click();
+      await screens.last().locator('.back-control').click();
       await page.waitForFunction((n) => document.querySelectorAll('ion-nav > .ion-page').length === n, left);
     };
     // Two favourites, so that their screen shows the newest first.

@@ -50,7 +50,7 @@ async function push(app: App, button: number): Promise<void> {
 }
 
 async function pop(app: App): Promise<void> {
-  await app.click(`${top} ion-back-button`);
+  await app.click(`${top} .back-control`);
   await app.until('the main screen', async () => (await app.screens()) === 1 && app.shown('.refresh-row ion-button'));
 }
 

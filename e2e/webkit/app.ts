@@ -250,7 +250,7 @@ export class App {
 
   /** Leaves the recipe and waits for the grid, shown again. */
   async backToGrid(how: 'control' | 'browser'): Promise<void> {
-    if (how === 'control') await this.click('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-back-button');
+    if (how === 'control') await this.click('ion-nav > .ion-page:nth-child(2 of .ion-page) .back-control');
     else await this.driver.navigate().back();
     await this.until('back on the grid', async () => (await this.screens()) === 1 && this.shown('.recipe-grid'));
   }

@@ -15,7 +15,7 @@ for (const how of ['control', 'browser'] as const) {
     expect(scrolled).toBeGreaterThan(1000);
     await app.openTile(20);
     if (how === 'control') {
-      expect(await app.buttonName('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-back-button')).toBe('Atrás');
+      expect(await app.buttonName('ion-nav > .ion-page:nth-child(2 of .ion-page) .back-control')).toBe('Atrás');
     }
     await app.backToGrid(how);
     expect(await scrollTop()).toBe(scrolled);

@@ -71,7 +71,7 @@ test('at the stove: a tap ticks an item, a cooking time starts a timer that runs
   );
   await app.until('its ticks', async () => (await app.count(`${onTop} li[data-tick]`)) === 4);
   await app.snapshot('timer-to-recipe');
-  await app.click(`${onTop} ion-back-button`);
+  await app.click(`${onTop} .back-control`);
   await app.until('the main screen', async () => (await app.screens()) === 1);
   await app.clickText(`${onTop} .timer-row__button`, 'Cancelar');
   await app.until('no timer left', async () => (await app.count('[role="timer"]')) === 0);

@@ -42,12 +42,12 @@ test('search before any refresh, a plain query finding an accented heading, a re
   await app.snapshot('recipe-saved');
 
   // Back to the search as it was, then to the main screen, its grid still empty.
-  await app.click(`${top} ion-back-button`);
+  await app.click(`${top} .back-control`);
   await app.until('the search again', async () => (await app.screens()) === 2);
   expect(await app.run((css: string) => (document.querySelector(css) as HTMLInputElement).value, `${top} input`)).toBe(
     'jamon',
   );
-  await app.click(`${top} ion-back-button`);
+  await app.click(`${top} .back-control`);
   await app.until('the main screen', async () => (await app.screens()) === 1);
   expect(await app.count('.recipe-tile')).toBe(0);
 

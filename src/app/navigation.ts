@@ -185,7 +185,17 @@ export async function pushScreen(
   }
 }
 
-/** Closes the screen on top, as the back control does. */
+/** Closes the screen on top. */
 export function popScreen(): void {
   void nav?.pop();
+}
+
+/**
+ * The back control's tap: one made while a screen slides in or out, or once
+ * the screen is already closed by another way back, is one too many and
+ * closes nothing more.
+ */
+export async function backFromScreen(): Promise<void> {
+  const element = nav;
+  if (element && (await element.canGoBack())) await element.pop({ skipIfBusy: true });
 }

@@ -442,7 +442,7 @@ async function tapToFirstFrame(
 /** The recipe screen closed by its back control, and the grid alone on the screen again. */
 async function backToGrid(page: Page): Promise<void> {
   const seen = await navChanges(page);
-  await tapCentre(page, page.locator('ion-nav > .ion-page').last().locator('ion-back-button'));
+  await tapCentre(page, page.locator('ion-nav > .ion-page').last().locator('.back-control'));
   await waitNavChange(page, seen);
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, undefined, {
     timeout: 15000,
@@ -611,7 +611,7 @@ async function openAndClose(page: Page, index: number): Promise<void> {
   await tapCentre(page, tile);
   await waitNavChange(page, seen);
   // The screen on top: the app keeps a recipe screen built, unseen, between openings.
-  const back = page.locator('ion-nav > .ion-page').last().locator('ion-back-button');
+  const back = page.locator('ion-nav > .ion-page').last().locator('.back-control');
   await back.waitFor({ state: 'visible' });
   seen = await navChanges(page);
   await tapCentre(page, back);

@@ -235,13 +235,13 @@ describe('the build check', () => {
     expect(messages(heavy, undefined, total - 1)).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^a visit \\(launch, refresh, one recipe\\) needs [\\d.]+ KB of JS gzip \\(${total} bytes\\), over its [\\d.]+ KB budget; grown: sanitizer [\\d.]+ KB \\(1\\.1 KB when budgeted\\) \\(VISIT_BUDGET`,
+          `^a visit \\(launch, refresh, one recipe\\) needs [\\d.]+ KB of JS gzip \\(${total} bytes\\), over its [\\d.]+ KB budget; grown: sanitizer [\\d.]+ KB \\(1\\.2 KB when budgeted\\) \\(VISIT_BUDGET`,
         ),
       ),
     ]);
     // Below what it was when set, the miss names the largest pieces instead.
     expect(messages(build(), undefined, 1)).toEqual([
-      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(126\.7 KB when budgeted\), /),
+      expect.stringMatching(/budget; largest: start-up [\d.]+ KB \(126\.6 KB when budgeted\), /),
     ]);
   });
 

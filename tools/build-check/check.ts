@@ -27,15 +27,15 @@ export const START_UP_BUDGET = 130 * 1024;
  * grows it unseen. The browser fetches a little more than this account
  * (Ionic's and the plugins' own import()s, about 4 KB).
  */
-export const VISIT_BUDGET = 156 * 1024;
+export const VISIT_BUDGET = 150 * 1024;
 
 /** Each piece of that account when VISIT_BUDGET was set, in KB: a miss says which of them grew. */
 export const VISIT_AS_BUDGETED: Readonly<Record<string, number>> = {
-  'start-up': 126.7,
+  'start-up': 126.6,
   preview_ads: 1.5,
   dialogs: 1.6,
-  sanitizer: 1.1,
-  recipe_screen: 16.0,
+  sanitizer: 1.2,
+  recipe_screen: 11.0,
   favourite_toggle: 1.6,
   recipe_cooking: 5.2,
 };
