@@ -33,9 +33,10 @@ export const VISIT_BUDGET = 150 * 1024;
 export const VISIT_AS_BUDGETED: Readonly<Record<string, number>> = {
   'start-up': 126.6,
   preview_ads: 1.5,
+  storage: 1.1,
   dialogs: 1.6,
   sanitizer: 1.2,
-  recipe_screen: 11.0,
+  recipe_screen: 10.0,
   favourite_toggle: 1.6,
   recipe_cooking: 5.2,
 };

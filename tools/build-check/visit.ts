@@ -22,11 +22,13 @@ import {
 /**
  * The parts (their names in `definePart`) a visit uses, in the order it comes
  * to them: the preview ad network (every browser build; a phone has AdMob's
- * adapter instead), the update dialog, the sanitiser and the recipe screen
- * with the pieces it draws (the favourite heart, servings and ticks).
+ * adapter instead), the stored values (read at launch for a timer left
+ * running), the update dialog, the sanitiser and the recipe screen with the
+ * pieces it draws (the favourite heart, servings and ticks).
  */
 export const VISIT_PARTS = [
   'preview_ads',
+  'storage',
   'dialogs',
   'sanitizer',
   'recipe_screen',
