@@ -16,13 +16,8 @@ export function prepareUpdateDialog(): void {
 }
 
 function showMessage(message: string): DialogHandle {
-  let dialog: MessageDialog;
-  if (message === UPDATED && prepared) {
-    dialog = prepared;
-    prepared = undefined;
-  } else {
-    dialog = createMessageDialog(message);
-  }
+  const dialog = (message === UPDATED && prepared) || createMessageDialog(message);
+  if (dialog === prepared) prepared = undefined;
   void dialog.present().then(() => {
     // The next refresh, or a second tap on this one, finds its dialog ready too.
     if (message === UPDATED) return whenIdle(prepareUpdateDialog).catch(reportUnprepared);

@@ -12,6 +12,7 @@
  */
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { prefersReducedMotion } from '../platform/motion';
+import { iosLook } from '../ui/look';
 import './message_dialog.css';
 
 defineRipple();
@@ -113,55 +114,51 @@ function deepFocus(): Element | null {
   return focused;
 }
 
-const isIos = () => document.documentElement.classList.contains('ios');
-
 // Without Web Animations, or asked for less motion, the dialog just appears and goes.
 const moving = (element: HTMLElement) => typeof element.animate === 'function' && !prefersReducedMotion();
 
-/** Material's alert zooms in over 150 ms, iOS's zooms out over 200 ms; both fade. */
-function entrance(box: HTMLElement, backdrop: HTMLElement): Animation[] {
+/** Material's alert zooms in over 150 ms and fades out; iOS's zooms out over 200 ms, coming and going. */
+function animate(box: HTMLElement, backdrop: HTMLElement, direction: 'in' | 'out'): Animation[] {
   if (!moving(box)) return [];
-  const timing = { duration: isIos() ? 200 : 150, easing: 'ease-in-out' };
+  const ios = iosLook();
+  const away =
+    direction === 'in'
+      ? { opacity: 0.01, transform: ios ? 'scale(1.1)' : 'scale(0.9)' }
+      : { opacity: 0, transform: ios ? 'scale(0.9)' : 'scale(1)' };
+  const shown = { opacity: 1, transform: 'scale(1)' };
+  // Coming, it ends on the style sheet's values; going, it holds its last frame until removed.
+  const timing: KeyframeAnimationOptions = {
+    duration: ios ? 200 : 150,
+    easing: 'ease-in-out',
+    fill: direction === 'out' ? 'forwards' : 'none',
+  };
+  const frames = <T>(from: T, to: T) => (direction === 'in' ? [from, to] : [to, from]);
   return [
-    backdrop.animate([{ opacity: 0.01 }, { opacity: 'var(--message-dialog-backdrop-opacity)' }], timing),
-    box.animate(
-      [
-        { opacity: 0.01, transform: isIos() ? 'scale(1.1)' : 'scale(0.9)' },
-        { opacity: 1, transform: 'scale(1)' },
-      ],
-      timing,
-    ),
-  ];
-}
-
-function exit(box: HTMLElement, backdrop: HTMLElement): Animation[] {
-  if (!moving(box)) return [];
-  const ios = isIos();
-  const timing = { duration: ios ? 200 : 150, easing: 'ease-in-out', fill: 'forwards' as const };
-  return [
-    backdrop.animate([{ opacity: 'var(--message-dialog-backdrop-opacity)' }, { opacity: 0 }], timing),
-    box.animate(
-      ios
-        ? [
-            { opacity: 0.99, transform: 'scale(1)' },
-            { opacity: 0, transform: 'scale(0.9)' },
-          ]
-        : [{ opacity: 0.99 }, { opacity: 0 }],
-      timing,
-    ),
+    backdrop.animate(frames({ opacity: away.opacity }, { opacity: 'var(--message-dialog-backdrop-opacity)' }), timing),
+    box.animate(frames(away, shown), timing),
   ];
 }
 
 const ended = (animations: readonly Animation[]) =>
   Promise.all(animations.map((animation) => animation.finished.catch(() => undefined))).then(() => undefined);
 
+function part<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
 /**
  * Builds a dialog saying `message`, hidden until `present()`: building it
  * ahead leaves a tap nothing to do but show it.
  */
 export function createMessageDialog(message: string): MessageDialog {
-  const element = document.createElement('div');
-  element.className = 'message-dialog';
+  const element = part('div', 'message-dialog');
   element.hidden = true;
   element.lang = 'es';
   element.setAttribute('role', 'alertdialog');
@@ -169,40 +166,30 @@ export function createMessageDialog(message: string): MessageDialog {
   // With no title the dialog would have no accessible name; its one line of text is its name.
   element.setAttribute('aria-label', message);
 
-  const backdrop = document.createElement('div');
-  backdrop.className = 'message-dialog__backdrop';
-  const box = document.createElement('div');
-  box.className = 'message-dialog__box';
-  const text = document.createElement('div');
-  text.className = 'message-dialog__text';
-  text.textContent = message;
-  const actions = document.createElement('div');
-  actions.className = 'message-dialog__actions';
-  const button = document.createElement('button');
+  const backdrop = part('div', 'message-dialog__backdrop');
+  const box = part('div', 'message-dialog__box');
+  const button = part('button', 'message-dialog__button ion-activatable');
   button.type = 'button';
-  button.className = 'message-dialog__button ion-activatable';
-  const label = document.createElement('span');
-  label.textContent = 'OK';
-  button.append(label);
+  // In a span, as in Ionic's alert: WebKit's WebDriver reads no text put straight in a button.
+  button.append(part('span', '', 'OK'));
   // Material's press ripple; iOS's alert only darkens the button.
-  if (!isIos()) button.append(document.createElement('ion-ripple-effect'));
+  if (!iosLook()) button.append(document.createElement('ion-ripple-effect'));
+  const actions = part('div', 'message-dialog__actions');
   actions.append(button);
-  box.append(text, actions);
+  box.append(part('div', 'message-dialog__text', message), actions);
   element.append(backdrop, box);
   // Where Ionic puts its overlays: inside the app, so its look and fonts apply.
   (document.querySelector('ion-app') ?? document.body).append(element);
 
-  let state: 'built' | 'open' | 'closing' | 'gone' = 'built';
+  let open = false;
   let entering: Animation[] = [];
   let left: Promise<void> | undefined;
   let focusedBefore: Element | null = null;
 
   const dismiss = (): Promise<void> => {
     if (left) return left;
-    const wasOpen = state === 'open';
-    state = 'closing';
     left = (async () => {
-      if (wasOpen) {
+      if (open) {
         closed(entry);
         // A second tap meanwhile goes to the dialog underneath, or the screen.
         element.classList.add('message-dialog--leaving');
@@ -213,10 +200,9 @@ export function createMessageDialog(message: string): MessageDialog {
         if (lost && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) {
           focusedBefore.focus({ preventScroll: true });
         }
-        await ended(exit(box, backdrop));
+        await ended(animate(box, backdrop, 'out'));
       }
       element.remove();
-      state = 'gone';
     })();
     return left;
   };
@@ -229,8 +215,8 @@ export function createMessageDialog(message: string): MessageDialog {
   return {
     element,
     present() {
-      if (state !== 'built') return left ?? Promise.resolve();
-      state = 'open';
+      if (open || left) return left ?? Promise.resolve();
+      open = true;
       // Shown over whatever was opened since it was built.
       element.parentElement?.append(element);
       element.style.zIndex = String(BASE_Z_INDEX + ++raised);
@@ -238,7 +224,7 @@ export function createMessageDialog(message: string): MessageDialog {
       focusedBefore = deepFocus();
       opened(entry);
       button.focus({ preventScroll: true });
-      entering = entrance(box, backdrop);
+      entering = animate(box, backdrop, 'in');
       return ended(entering);
     },
     dismiss,

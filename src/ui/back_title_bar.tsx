@@ -11,11 +11,12 @@ import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { backFromScreen } from '../app/navigation';
 import './back_title_bar.css';
+import { iosLook } from './look';
 
 const BACK = 'Atrás';
 
 export function BackTitleBar({ children }: { readonly children: ReactNode }) {
-  const ios = document.documentElement.classList.contains('ios');
+  const ios = iosLook();
   return (
     <IonHeader>
       <IonToolbar>
