@@ -110,4 +110,17 @@ describe('the browser store', () => {
     expect((await plugin.get({ key: 'favourites' })).value).toBeNull();
     expect(await browserKeyValueStore.get('missing')).toBeNull();
   });
+
+  // A full or blocked storage is a failed promise the callers report, never a throw in their way.
+  it('turns a storage that refuses into a failed promise', async () => {
+    const full = vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      const write = browserKeyValueStore.set('marks', '{}');
+      await expect(write).rejects.toThrow('full');
+    } finally {
+      full.mockRestore();
+    }
+  });
 });
