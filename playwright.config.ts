@@ -24,7 +24,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath },
+    // Desktop Chromium takes a swipe from the screen's edge as its own history
+    // back, which a phone's web view does not: the app's swipe is what is tested.
+    launchOptions: { executablePath, args: ['--disable-features=OverscrollHistoryNavigation'] },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {

@@ -179,6 +179,45 @@ function ionicHelpersOnlyWhenUsed(): Plugin {
   };
 }
 
+// Ionic's nav fetches its swipe-back gesture as soon as it has loaded, and
+// only then enables it or not: the Material look never swipes back, yet every
+// launch fetched the gesture (1.7 KB gzip). Rewritten to fetch it when the
+// swipe is enabled, at load or later. The build fails if ion-nav no longer
+// reads as expected, rather than quietly fetching it again.
+const IONIC_NAV = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
+const NAV_GESTURE_AT_LOAD =
+  /swipeGestureChanged\(\)\{this\.gesture&&this\.gesture\.enable\(!0===this\.swipeGesture\)\}(.*?)this\.gesture=\(await import\("([^"]+)"\)\)\.createSwipeBackGesture\((.*?)\),this\.swipeGestureChanged\(\)\}/s;
+
+function swipeBackOnlyWhenEnabled(code: string): string {
+  const found = NAV_GESTURE_AT_LOAD.exec(code);
+  if (!found) {
+    throw new Error(
+      'ion-nav.js no longer loads its swipe-back gesture as the tambuleta-swipe-back-only-when-enabled plugin (vite.config.ts) expects: update the plugin for this Ionic, or take it out',
+    );
+  }
+  const [whole, between, module, args] = found;
+  // A gesture that could not be fetched (offline) leaves the back control to
+  // do the job, and is tried again when the swipe is next enabled.
+  const rewritten =
+    'swipeGestureChanged(){this.gesture?this.gesture.enable(!0===this.swipeGesture):!0===this.swipeGesture&&this.didLoad&&this.loadSwipeGesture()}' +
+    'async loadSwipeGesture(){if(this.swipeGestureLoading)return;this.swipeGestureLoading=!0;let gesture;' +
+    `try{gesture=(await import("${module}")).createSwipeBackGesture(${args})}catch{return}finally{this.swipeGestureLoading=!1}` +
+    'if(this.destroyed){gesture.destroy();return}this.gesture=gesture,this.swipeGestureChanged()}' +
+    `${between}this.swipeGestureChanged()}`;
+  return code.replace(whole, rewritten);
+}
+
+function swipeBackGestureOnlyWhenEnabled(): Plugin {
+  return {
+    name: 'tambuleta-swipe-back-only-when-enabled',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_NAV.test(id)) return null;
+      return { code: swipeBackOnlyWhenEnabled(code), map: null };
+    },
+  };
+}
+
 // Ionic's React layer defines its class components (tabs, router outlet,
 // page, life-cycle managers) as classes extending React.Component, and some
 // wrappers as plain calls: the bundler cannot tell that defining them does
@@ -282,6 +321,7 @@ export default defineConfig(({ mode }) => {
       ionicReactDefinitionsPure(),
       iosTransitionOnlyWhenUsed(),
       ionicHelpersOnlyWhenUsed(),
+      swipeBackGestureOnlyWhenEnabled(),
       contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),

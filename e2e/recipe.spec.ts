@@ -197,6 +197,57 @@ test.describe('going back', () => {
   });
 });
 
+test.describe('swiping back from the screen edge', () => {
+  /** A finger from the left edge across most of the screen, as iOS users go back. */
+  async function swipeFromEdge(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 400 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
+    for (let x = 20; x <= 340; x += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** The scripts the page has fetched, by what they hold. */
+  function fetchedScripts(page: Page): Promise<string>[] {
+    const bodies: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) bodies.push(response.text().catch(() => ''));
+    });
+    return bodies;
+  }
+
+  test('in the iOS look it goes back to the grid', async ({ page }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'fail', 'ios');
+    await refreshRecipes(page);
+    await openTile(page, 3);
+    await swipeFromEdge(page);
+    await expect(detail(page)).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
+    await openTile(page, 4);
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 4');
+  });
+
+  test('in the Material look it does nothing, and its code is never fetched', async ({ page }) => {
+    const scripts = fetchedScripts(page);
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page, 'fail', 'md');
+    await refreshRecipes(page);
+    await openTile(page, 3);
+    await swipeFromEdge(page);
+    await page.waitForTimeout(500);
+    await expect(detail(page)).toBeVisible();
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 3');
+    // The gesture's own module names it; nothing else does.
+    const fetched = await Promise.all(scripts);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.filter((code) => code.includes('goback-swipe'))).toEqual([]);
+  });
+});
+
 test('a missing picture leaves a neutral placeholder and a readable heading on both screens', async ({ page }) => {
   await page.unrouteAll();
   await servePictures(page, (name) => name === 'receta_0.png');
