@@ -55,20 +55,20 @@ export function SearchField({
         // The results are already there: Enter only puts the keyboard away.
         onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
       />
-      {value !== '' && (
-        <button
-          type="button"
-          className="search-field__clear"
-          aria-label="Borrar"
-          lang="es"
-          onClick={() => {
-            onChange('');
-            input.current?.focus();
-          }}
-        >
-          {CLEAR_ICON}
-        </button>
-      )}
+      {/* Always there, only hidden while the field is empty: built on the
+          first keystroke, its icon's first load held up that keystroke's results. */}
+      <button
+        type="button"
+        className={value === '' ? 'search-field__clear search-field__clear--unused' : 'search-field__clear'}
+        aria-label="Borrar"
+        lang="es"
+        onClick={() => {
+          onChange('');
+          input.current?.focus();
+        }}
+      >
+        {CLEAR_ICON}
+      </button>
     </div>
   );
 }
