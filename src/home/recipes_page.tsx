@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { IonButton, IonContent } from '@ionic/react';
 import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
 import { fullScreenAdAllowed, interstitialAd2 } from '../app/interstitials';
 import { type LoadOutcome, numRecipes, readJson, recipePicture, recipes, useRecipes } from '../catalogue/catalogue';
@@ -47,12 +48,20 @@ function reportOutcome({ failed, added }: LoadOutcome, dialog: DialogHandle): vo
   }
 }
 
+defineRipple();
+
 /**
- * One tile. Its ripple element is added on the first press, not with the
+ * A tile's ripple element, added on its first press rather than with the
  * tile: Ionic looks for it only once a press has lasted 100 ms or ended, and
  * 93 of them built up front, each a component with its own shadow tree, made
- * filling the grid a good deal slower.
+ * filling the grid a good deal slower. Added by hand, not by a render: the
+ * press then costs no render of the tile before the tap's own work.
  */
+function addRipple(tile: HTMLElement): void {
+  if (!tile.querySelector(':scope > ion-ripple-effect')) tile.append(document.createElement('ion-ripple-effect'));
+}
+
+/** One tile: its picture stretched to the tile, its name on a band across it. */
 // Memoised: each pass that adds tiles to the grid leaves the tiles already built alone.
 // The search and favourites screens draw theirs with it too, handing the entry
 // over since the grid's recipes may still be empty.
@@ -67,13 +76,12 @@ export const RecipeTile = memo(function RecipeTile({
   readonly eager?: boolean;
   readonly handOver?: boolean;
 }) {
-  const [pressed, setPressed] = useState(false);
   return (
     <div className="recipe-cell">
       <button
         type="button"
         className="recipe-tile ion-activatable"
-        onPointerDown={() => setPressed(true)}
+        onPointerDown={(event) => addRipple(event.currentTarget)}
         onClick={(event) => openRecipe(index, handOver ? recipe : undefined, event.currentTarget)}
       >
         <RecipePicture
@@ -88,7 +96,6 @@ export const RecipeTile = memo(function RecipeTile({
         <span className="recipe-tile__label" style={textStyle} dir="auto">
           {recipe.recipe_heading}
         </span>
-        {pressed && <IonRippleEffect />}
       </button>
     </div>
   );
