@@ -146,6 +146,94 @@ document.getElementById('refresh').addEventListener('click', async () => {
 });
 `;
 
+/**
+ * The bare search page: the same tiles under a plain search field, every
+ * tile built once at load and a keystroke only putting the first matches
+ * (catalogue order, as many as the app shows before the user scrolls) in
+ * the list. What a keystroke costs with no framework at all: the floor the
+ * app's search is read against.
+ */
+const SEARCH_HTML = `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>Tambuleta</title>
+    <link rel="stylesheet" href="bare.css" />
+    <link rel="stylesheet" href="search.css" />
+    <script src="search.js" defer></script>
+  </head>
+  <body>
+    <header class="bar">
+      <input class="field" id="field" type="search" aria-label="Buscar recetas" placeholder="Plato o ingrediente" autocomplete="off" spellcheck="false" autofocus />
+    </header>
+    <main class="results">
+      <p class="message" id="message" role="status"></p>
+      <section class="found" id="found" aria-label="Resultados"></section>
+    </main>
+    <footer class="foot"></footer>
+  </body>
+</html>
+`;
+
+const SEARCH_CSS = `.field { flex: 1; height: 36px; margin-inline: 16px; border: 0; font: 16px Roboto, "Helvetica Neue", sans-serif; }
+.results { flex: 1 1 auto; min-height: 0; overflow-y: auto; }
+.message { margin: 16px; color: #424242; }
+.message:empty { display: none; }
+.found { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); align-content: start; }
+`;
+
+export const BARE_SEARCH_SHOWN = 8;
+
+const SEARCH_SCRIPT = `'use strict';
+const plain = (text) => text.normalize('NFD').replace(/[\\u0300-\\u036f]/g, '').toLowerCase();
+const field = document.getElementById('field');
+const message = document.getElementById('message');
+const found = document.getElementById('found');
+let entries = [];
+const show = () => {
+  const words = plain(field.value).split(/\\s+/).filter(Boolean);
+  if (words.length === 0) {
+    message.textContent = 'Escribe el nombre de un plato o un ingrediente.';
+    found.replaceChildren();
+    return;
+  }
+  const cells = [];
+  for (const entry of entries) {
+    if (words.every((word) => entry.text.includes(word))) cells.push(entry.cell);
+    if (cells.length === ${BARE_SEARCH_SHOWN}) break;
+  }
+  message.textContent = cells.length === 0 ? 'Ninguna receta coincide con «' + field.value + '».' : '';
+  found.replaceChildren(...cells);
+};
+field.addEventListener('input', show);
+fetch('${CATALOGUE}').then((response) => response.json()).then(({ recipes }) => {
+  const parser = new DOMParser();
+  entries = recipes.map((recipe) => {
+    const description = parser.parseFromString(recipe.recipe_description, 'text/html').body.textContent;
+    const cell = document.createElement('div');
+    cell.className = 'cell';
+    const tile = document.createElement('button');
+    tile.type = 'button';
+    tile.className = 'tile';
+    const img = document.createElement('img');
+    img.src = '${PICTURES}' + recipe.recipe_image;
+    img.alt = '';
+    img.width = 480;
+    img.height = 480;
+    img.decoding = 'async';
+    const label = document.createElement('span');
+    label.className = 'label';
+    label.textContent = recipe.recipe_heading;
+    tile.append(img, label);
+    cell.append(tile);
+    return { cell, text: plain(recipe.recipe_heading + ' ' + description) };
+  });
+  show();
+  document.body.dataset.ready = 'true';
+});
+`;
+
 export const BARE_SELECTORS = { grid: '#grid', picture: '.tile img', refresh: '#refresh' } as const;
 
 /** Writes the bare page into `outDir` from the built app in `distDir`; returns how many tiles it will show. */
@@ -159,7 +247,10 @@ export function writeBarePage(distDir: string, outDir: string): number {
   mkdirSync(join(outDir, 'assets/data'), { recursive: true });
   writeFileSync(join(outDir, 'index.html'), HTML);
   writeFileSync(join(outDir, 'bare.css'), CSS);
+  writeFileSync(join(outDir, 'search.css'), SEARCH_CSS);
   writeFileSync(join(outDir, 'bare.js'), SCRIPT);
+  writeFileSync(join(outDir, 'search.html'), SEARCH_HTML);
+  writeFileSync(join(outDir, 'search.js'), SEARCH_SCRIPT);
   writeFileSync(join(outDir, CATALOGUE), catalogueText);
   copyFileSync(join(distDir, FLAG), join(outDir, FLAG));
   for (const recipe of result.recipes) {

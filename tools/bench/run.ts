@@ -239,7 +239,7 @@ async function main(): Promise<void> {
     visitRun = await runVisit(browser, app, bareTiles);
     log(`app: opening and closing ${options.cycles} recipes`);
     memory = await runMemory(browser, app, options.cycles, REPEAT_CYCLES, bareTiles);
-    search = await runSearchBench(browser, appServer.origin, options.runs, log);
+    search = await runSearchBench(browser, appServer.origin, options.runs, log, bareServer.origin);
     if (options.trace) {
       const file = join(OUT, 'trace-app.json');
       log(`recording a trace of one app run into ${file}`);

@@ -12,6 +12,11 @@
  * typing has paused: results that only come in a later frame (work left for
  * later, a deferred render) count to the end of that frame, waits included.
  *
+ * The packaged catalogue's keystrokes are also typed into the bare search
+ * page (tools/bench/bare.ts), runs alternated with the app's: the same keys
+ * with no framework, which says how much of a keystroke's time is the
+ * browser's own at this CPU.
+ *
  *   npm run bench               these rows come with the rest of the table
  *   npx tsx tools/bench/search.ts [--runs n]   these rows alone, on the dist/ already built
  */
@@ -60,6 +65,8 @@ export interface KeystrokeRun {
 
 export interface SearchBench {
   readonly recipes: number;
+  /** The bare search page on the same catalogue, runs alternated with the app's: what a keystroke costs with no framework. */
+  readonly bare?: { readonly runs: readonly KeystrokeRun[]; readonly slowestMs: Spread; readonly allMs: Spread };
   readonly runs: readonly KeystrokeRun[];
   /** Each run's slowest keystroke, to the results on the screen. */
   readonly slowestMs: Spread;
@@ -112,18 +119,18 @@ const FRAMES_WATCHED = 12;
  * is clean then, and the reading is not timed): the search screen's message
  * and the names on its tiles, in order.
  */
-async function installProbe(page: Page): Promise<void> {
+async function installProbe(page: Page, target: SearchTarget): Promise<void> {
   // The script runner that runs this file names the functions it compiles with a helper of its own.
   await page.evaluate('globalThis.__name ??= (f) => f');
   await page.evaluate(
-    ({ watched }) => {
+    ({ watched, root, tile }) => {
       const w = window as unknown as ProbeWindow;
       const shown = () => {
-        const screen = document.querySelector('ion-nav > .ion-page:last-child');
+        const screen = document.querySelector(root);
         if (!screen) return '';
         const message = screen.querySelector('[role="status"]')?.textContent ?? '';
         const suggestion = screen.querySelector('.lookup-suggestion')?.textContent ?? '';
-        const names = [...screen.querySelectorAll('.recipe-tile')].map((tile) => tile.textContent ?? '');
+        const names = [...screen.querySelectorAll(tile)].map((found) => found.textContent ?? '');
         return JSON.stringify([message, suggestion, names]);
       };
       w.__shown = shown;
@@ -172,7 +179,7 @@ async function installProbe(page: Page): Promise<void> {
         });
       });
     },
-    { watched: FRAMES_WATCHED },
+    { watched: FRAMES_WATCHED, root: target.root, tile: target.tile },
   );
 }
 
@@ -205,6 +212,14 @@ export function measureKeystroke(record: Keystroke, settled: string): Measured {
   return { shownMs: paintedMs, workMs, paintedMs, late: true, tiles };
 }
 
+interface SearchTarget {
+  /** Opens the search, ready for the first key. */
+  readonly open: (page: Page, origin: string) => Promise<void>;
+  /** Where the screen's message and tiles are read. */
+  readonly root: string;
+  readonly tile: string;
+}
+
 async function openSearchScreen(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/?ads=fail`, { waitUntil: 'load' });
   await page.getByRole('button', { name: 'Buscar recetas' }).waitFor();
@@ -223,6 +238,19 @@ async function openSearchScreen(page: Page, origin: string): Promise<void> {
   });
   await page.waitForLoadState('networkidle');
 }
+
+const APP: SearchTarget = { open: openSearchScreen, root: 'ion-nav > .ion-page:last-child', tile: '.recipe-tile' };
+
+const BARE: SearchTarget = {
+  open: async (page, origin) => {
+    await page.goto(`${origin}/search.html`, { waitUntil: 'load' });
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'search');
+    await page.waitForLoadState('networkidle');
+  },
+  root: 'body',
+  tile: '.tile',
+};
 
 async function typeKeys(page: Page, keys: readonly string[]): Promise<KeystrokeRun> {
   const figures: Measured[] = [];
@@ -249,7 +277,12 @@ async function typeKeys(page: Page, keys: readonly string[]): Promise<KeystrokeR
   };
 }
 
-async function oneRun(browser: Browser, origin: string, catalogue: unknown): Promise<KeystrokeRun> {
+async function oneRun(
+  browser: Browser,
+  origin: string,
+  catalogue: unknown,
+  target: SearchTarget = APP,
+): Promise<KeystrokeRun> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -261,8 +294,8 @@ async function oneRun(browser: Browser, origin: string, catalogue: unknown): Pro
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await openSearchScreen(page, origin);
-    await installProbe(page);
+    await target.open(page, origin);
+    await installProbe(page, target);
     // Not counted: the first keystrokes compile the code they run.
     await typeKeys(page, ['p', 'a', 'n', 'Backspace', 'Backspace', 'Backspace']);
     return await typeKeys(page, KEYS);
@@ -276,6 +309,7 @@ export async function runSearchBench(
   origin: string,
   runs: number,
   log: (message: string) => void = () => {},
+  bareOrigin?: string,
 ): Promise<SearchBench[]> {
   const packaged = JSON.parse(readFileSync(join(ROOT, 'public/assets/data/recipes.json'), 'utf8')) as {
     recipes: { recipe_heading: string }[];
@@ -287,12 +321,26 @@ export async function runSearchBench(
   const results: SearchBench[] = [];
   for (const [recipes, catalogue] of cases) {
     const list: KeystrokeRun[] = [];
+    const bare: KeystrokeRun[] = [];
+    // The bare page reads the packaged catalogue only.
+    const withBare = bareOrigin !== undefined && catalogue === undefined;
     for (let run = 0; run < runs; run++) {
       log(`search, ${recipes} recipes: run ${run + 1}/${runs}`);
+      if (withBare && run % 2 === 1) bare.push(await oneRun(browser, bareOrigin, undefined, BARE));
       list.push(await oneRun(browser, origin, catalogue));
+      if (withBare && run % 2 === 0) bare.push(await oneRun(browser, bareOrigin, undefined, BARE));
     }
     results.push({
       recipes,
+      ...(withBare
+        ? {
+            bare: {
+              runs: bare,
+              slowestMs: spread(bare.map((r) => Math.max(...r.shownMs))),
+              allMs: spread(bare.flatMap((r) => r.shownMs)),
+            },
+          }
+        : {}),
       runs: list,
       slowestMs: spread(list.map((r) => Math.max(...r.shownMs))),
       allMs: spread(list.flatMap((r) => r.shownMs)),
@@ -323,16 +371,25 @@ const cell = (s: Spread) => (s.min === s.max ? ms1(s.median) : `${ms1(s.median)}
 export function searchRows(results: readonly SearchBench[], pass: (name: string) => boolean | undefined): string[][] {
   return results.flatMap((result) => {
     const verdict = pass(`search keystroke, ${result.recipes} recipes`);
+    const { bare } = result;
+    const ratio = (app: Spread, base: Spread) => `${(app.median / base.median).toFixed(2)}x`;
     return [
       [
         `Search, ${result.recipes} recipes: slowest keystroke, ms`,
         cell(result.slowestMs),
-        '',
-        '',
+        bare ? cell(bare.slowestMs) : '',
+        bare ? ratio(result.slowestMs, bare.slowestMs) : '',
         `<= ${budgetFor(result)} ms`,
         verdict === undefined ? '' : verdict ? 'PASS' : 'MISS',
       ],
-      [`  every keystroke, to the results painted, ms`, cell(result.allMs), '', '', '', ''],
+      [
+        `  every keystroke, to the results painted, ms`,
+        cell(result.allMs),
+        bare ? cell(bare.allMs) : '',
+        bare ? ratio(result.allMs, bare.allMs) : '',
+        '',
+        '',
+      ],
       [`  of it, script + forced layout, ms`, cell(result.workMs), '', '', '', ''],
       [`  slowest keystroke, script + forced layout only, ms`, cell(result.slowestWorkMs), '', '', '', ''],
       [`  key to the end of that paint, vsync wait included, ms`, cell(result.paintedMs), '', '', '', ''],
@@ -349,19 +406,30 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const { serveStatic } = await import('./server.js');
+  const { writeBarePage } = await import('./bare.js');
+  const bareDir = join(ROOT, 'bench-results', 'site', 'bare');
+  writeBarePage(join(ROOT, 'dist'), bareDir);
   const server = await serveStatic(join(ROOT, 'dist'));
+  const bareServer = await serveStatic(bareDir);
   const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
   try {
-    const results = await runSearchBench(browser, server.origin, runs, (m) => process.stderr.write(`bench: ${m}\n`));
+    const results = await runSearchBench(
+      browser,
+      server.origin,
+      runs,
+      (m) => process.stderr.write(`bench: ${m}\n`),
+      bareServer.origin,
+    );
     const budgets = searchBudgets(results);
     const pass = (name: string) => budgets.find((b) => b.name === name)?.pass;
     process.stdout.write(
-      `${table(['', 'app', '', '', 'budget', ''], searchRows(results, pass))}\n` +
+      `${table(['', 'app', 'bare', 'ratio', 'budget', ''], searchRows(results, pass))}\n` +
         `tiles after each keystroke (first run): ${results.map((r) => `${r.recipes}: ${r.runs[0]?.tiles.join(' ')}`).join('; ')}\n`,
     );
   } finally {
     await browser.close();
     await server.close();
+    await bareServer.close();
   }
 }
 
