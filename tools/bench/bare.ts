@@ -115,33 +115,38 @@ h1 { margin: 0 0 0 16px; font-size: 20px; font-weight: 500; color: #424242; }
 .foot { flex: none; height: 50px; }
 `;
 
+// One tile, as both bare pages draw it: the picture under a light-blue band with the name.
+const TILE = `function tileCell(recipe, lazy) {
+  const cell = document.createElement('div');
+  cell.className = 'cell';
+  const tile = document.createElement('button');
+  tile.type = 'button';
+  tile.className = 'tile';
+  const img = document.createElement('img');
+  img.src = '${PICTURES}' + recipe.recipe_image;
+  img.alt = '';
+  img.width = 480;
+  img.height = 480;
+  img.decoding = 'async';
+  if (lazy) img.loading = 'lazy';
+  const label = document.createElement('span');
+  label.className = 'label';
+  label.textContent = recipe.recipe_heading;
+  tile.append(img, label);
+  cell.append(tile);
+  return cell;
+}
+`;
+
 // The first eight tiles are the first screenful; the rest load as they near it,
 // as the app's do.
 const SCRIPT = `'use strict';
+${TILE}
 document.getElementById('refresh').addEventListener('click', async () => {
   const response = await fetch('${CATALOGUE}');
   const { recipes } = await response.json();
   const cells = document.createDocumentFragment();
-  recipes.forEach((recipe, index) => {
-    const cell = document.createElement('div');
-    cell.className = 'cell';
-    const tile = document.createElement('button');
-    tile.type = 'button';
-    tile.className = 'tile';
-    const img = document.createElement('img');
-    img.src = '${PICTURES}' + recipe.recipe_image;
-    img.alt = '';
-    img.width = 480;
-    img.height = 480;
-    img.decoding = 'async';
-    if (index >= 8) img.loading = 'lazy';
-    const label = document.createElement('span');
-    label.className = 'label';
-    label.textContent = recipe.recipe_heading;
-    tile.append(img, label);
-    cell.append(tile);
-    cells.append(cell);
-  });
+  recipes.forEach((recipe, index) => cells.append(tileCell(recipe, index >= 8)));
   document.getElementById('grid').replaceChildren(cells);
 });
 `;
@@ -186,6 +191,7 @@ const SEARCH_CSS = `.field { flex: 1; height: 36px; margin-inline: 16px; border:
 export const BARE_SEARCH_SHOWN = 8;
 
 const SEARCH_SCRIPT = `'use strict';
+${TILE}
 const plain = (text) => text.normalize('NFD').replace(/[\\u0300-\\u036f]/g, '').toLowerCase();
 const field = document.getElementById('field');
 const message = document.getElementById('message');
@@ -211,22 +217,7 @@ fetch('${CATALOGUE}').then((response) => response.json()).then(({ recipes }) => 
   const parser = new DOMParser();
   entries = recipes.map((recipe) => {
     const description = parser.parseFromString(recipe.recipe_description, 'text/html').body.textContent;
-    const cell = document.createElement('div');
-    cell.className = 'cell';
-    const tile = document.createElement('button');
-    tile.type = 'button';
-    tile.className = 'tile';
-    const img = document.createElement('img');
-    img.src = '${PICTURES}' + recipe.recipe_image;
-    img.alt = '';
-    img.width = 480;
-    img.height = 480;
-    img.decoding = 'async';
-    const label = document.createElement('span');
-    label.className = 'label';
-    label.textContent = recipe.recipe_heading;
-    tile.append(img, label);
-    cell.append(tile);
+    const cell = tileCell(recipe, false);
     return { cell, text: plain(recipe.recipe_heading + ' ' + description) };
   });
   show();
