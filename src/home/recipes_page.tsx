@@ -61,10 +61,10 @@ function addRipple(tile: HTMLElement): void {
   if (!tile.querySelector(':scope > ion-ripple-effect')) tile.append(document.createElement('ion-ripple-effect'));
 }
 
-/** One tile: its picture stretched to the tile, its name on a band across it. */
 // Memoised: each pass that adds tiles to the grid leaves the tiles already built alone.
 // The search and favourites screens draw theirs with it too, handing the entry
 // over since the grid's recipes may still be empty.
+/** One tile: its picture stretched to the tile, its name on a band across it. */
 export const RecipeTile = memo(function RecipeTile({
   index,
   recipe,
