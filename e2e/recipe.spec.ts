@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   backToGrid,
   byBackControl,
+  collectPageErrors,
   detail,
   fixtureCatalogue,
   fixtureRecipe,
@@ -219,16 +220,45 @@ test.describe('swiping back from the screen edge', () => {
     return bodies;
   }
 
-  test('in the iOS look it goes back to the grid', async ({ page }) => {
+  test('in the iOS look it goes back to the grid, from the end of the longest packaged recipe', async ({ page }) => {
+    await openApp(page, 'fail', 'ios');
+    await refreshRecipes(page);
+    const mole = tiles(page).filter({ hasText: 'Mole poblano' });
+    await mole.click();
+    await expect(home(page)).toHaveClass(/ion-page-hidden/);
+    await expect(detail(page).locator('.recipe-title__text')).toHaveText('Mole poblano');
+    await detail(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await swipeFromEdge(page);
+    await expect(detail(page)).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
+    await expect(mole).toBeVisible();
+    await tiles(page).filter({ hasText: 'Chiles en nogada' }).click();
+    await expect(detail(page).locator('.recipe-title__text')).toHaveText('Chiles en nogada');
+  });
+
+  test('in the iOS look with its code not fetched, the swipe does nothing and the back control still works', async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    // Whatever its file is called: the gesture's own module names it.
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('goback-swipe')) await route.abort('internetdisconnected');
+      else await route.fulfill({ response });
+    });
     await serveCatalogue(page, fixtureCatalogue(93));
     await openApp(page, 'fail', 'ios');
     await refreshRecipes(page);
     await openTile(page, 3);
     await swipeFromEdge(page);
-    await expect(detail(page)).toHaveCount(0);
-    await expect(home(page)).toBeVisible();
-    await openTile(page, 4);
-    await expect(detail(page).locator('ion-title')).toHaveText('Receta 4');
+    await page.waitForTimeout(500);
+    await expect(detail(page).locator('ion-title')).toHaveText('Receta 3');
+    await expect(detail(page).locator('.recipe-detail__time')).toBeVisible();
+    await backToGrid(page);
+    await expect(tiles(page)).toHaveCount(93);
+    expect(errors).toEqual([]);
   });
 
   test('in the Material look it does nothing, and its code is never fetched', async ({ page }) => {
