@@ -25,7 +25,7 @@ import {
 } from '../catalogue/editions.js';
 import { startCatalogueServer } from '../catalogue/server.js';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
-import { CHROME_OFFLINE_FLAGS } from './flags.js';
+import { BENCH_BROWSER_FLAGS } from './flags.js';
 import { CPU_SLOWDOWN, PHONE } from './measure.js';
 
 const PORT = Number(process.env.CATALOGUE_BENCH_PORT ?? 4609);
@@ -65,7 +65,7 @@ async function main() {
     published: new Date('2026-12-01T00:00:00Z'),
   });
 
-  const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
+  const browser = await chromium.launch({ executablePath, args: [...BENCH_BROWSER_FLAGS] });
   const results: Record<string, { ms: number[]; requests: number; bytes: number }> = {};
   const record = (name: string, ms: number, from: number) => {
     const served = server.log.slice(from);

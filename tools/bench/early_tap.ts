@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
 import { writeBarePage } from './bare.js';
-import { CHROME_OFFLINE_FLAGS } from './flags.js';
+import { BENCH_BROWSER_FLAGS } from './flags.js';
 import { appTarget, bareTarget, type EarlyTapRun, refreshButtonCentre, runEarlyTap } from './measure.js';
 import { spread } from './stats.js';
 
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const app = appTarget(appServer.origin);
   const bare = bareTarget(bareServer.origin);
   const loadAtStart = loadavg()[0] ?? 0;
-  const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
+  const browser = await chromium.launch({ executablePath, args: [...BENCH_BROWSER_FLAGS] });
   const results: Record<'app' | 'bare', EarlyTapRun[]> = { app: [], bare: [] };
   try {
     const at = { app: await refreshButtonCentre(browser, app), bare: await refreshButtonCentre(browser, bare) };

@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { CHROME_OFFLINE_FLAGS } from './flags';
+import { BENCH_BROWSER_FLAGS } from './flags';
 
 export interface LighthouseFlowRun {
   readonly score: number;
@@ -58,7 +58,7 @@ export async function runLighthouseFlow(
 ): Promise<LighthouseFlowRun> {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', ...CHROME_OFFLINE_FLAGS],
+    chromeFlags: ['--headless=new', ...BENCH_BROWSER_FLAGS],
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });

@@ -20,7 +20,7 @@ import { type Browser, chromium } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
 import { writeBarePage } from './bare.js';
 import { measureShipped, measureVisit, type VisitBytes } from './bytes.js';
-import { CHROME_OFFLINE_FLAGS } from './flags.js';
+import { BENCH_BROWSER_FLAGS } from './flags.js';
 import { type LighthouseFlowRun, runLighthouseFlow } from './lighthouse-flow.js';
 import {
   appTarget,
@@ -212,7 +212,7 @@ async function main(): Promise<void> {
   let browserVersion = '';
   const lighthouse: Record<'app' | 'bare', LighthouseFlowRun[]> = { app: [], bare: [] };
   try {
-    browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
+    browser = await chromium.launch({ executablePath, args: [...BENCH_BROWSER_FLAGS] });
     browserVersion = browser.version();
     log(`Chromium ${browserVersion}; warm-up run of each page (not counted)`);
     await runPage(browser, app);

@@ -25,7 +25,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
-import { CHROME_OFFLINE_FLAGS } from './flags.js';
+import { BENCH_BROWSER_FLAGS } from './flags.js';
 import { CPU_SLOWDOWN, PHONE } from './measure.js';
 import { type Spread, spread, table } from './stats.js';
 
@@ -411,7 +411,7 @@ async function main(): Promise<void> {
   writeBarePage(join(ROOT, 'dist'), bareDir);
   const server = await serveStatic(join(ROOT, 'dist'));
   const bareServer = await serveStatic(bareDir);
-  const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
+  const browser = await chromium.launch({ executablePath, args: [...BENCH_BROWSER_FLAGS] });
   try {
     const results = await runSearchBench(
       browser,

@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright';
 import { CHROMIUM_MISSING, findChromium } from '../chromium.js';
 import { measureVisit } from './bytes.js';
-import { CHROME_OFFLINE_FLAGS } from './flags.js';
+import { BENCH_BROWSER_FLAGS } from './flags.js';
 import { appTarget, CPU_SLOWDOWN, PHONE, type Target } from './measure.js';
 import { serveStatic } from './server.js';
 
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const dist = join(resolve(dirname(fileURLToPath(import.meta.url)), '..', '..'), 'dist');
   const server = await serveStatic(dist);
-  const browser = await chromium.launch({ executablePath, args: [...CHROME_OFFLINE_FLAGS] });
+  const browser = await chromium.launch({ executablePath, args: [...BENCH_BROWSER_FLAGS] });
   try {
     const app = appTarget(server.origin);
     const visit = measureVisit(dist, await runVisit(browser, app, 93));
