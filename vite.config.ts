@@ -218,6 +218,41 @@ function swipeBackGestureOnlyWhenEnabled(): Plugin {
   };
 }
 
+// The start-up's two scripts whose functions nearly all run at launch:
+// React's DOM renderer and the app's main part. With this comment at the
+// top, Chromium's engine compiles every function in them while it streams
+// the file in, off the main thread, instead of each one on the main thread
+// at its first call. A cold launch spent that compiling in its long tasks
+// before the first screen could take a tap. WebKit reads a comment.
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
+const REACT_DOM_CLIENT = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/;
+const APP_MAIN = /[\\/]src[\\/]main\.tsx$/;
+
+function compileStartUpAhead(): Plugin {
+  return {
+    name: 'tambuleta-compile-start-up-ahead',
+    apply: 'build',
+    // Last, once the chunks are minified and complete: the comment counts only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const marked: string[] = [];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (!chunk.moduleIds.some((id) => REACT_DOM_CLIENT.test(id) || APP_MAIN.test(id))) continue;
+          chunk.code = COMPILE_AHEAD + chunk.code;
+          marked.push(chunk.fileName);
+        }
+        if (marked.length !== 2) {
+          throw new Error(
+            `tambuleta-compile-start-up-ahead: expected React's DOM renderer and the app's main part in two scripts, found ${marked.length} (${marked.join(', ')})`,
+          );
+        }
+      },
+    },
+  };
+}
+
 // Ionic's React layer defines its class components (tabs, router outlet,
 // page, life-cycle managers) as classes extending React.Component, and some
 // wrappers as plain calls: the bundler cannot tell that defining them does
@@ -322,6 +357,7 @@ export default defineConfig(({ mode }) => {
       iosTransitionOnlyWhenUsed(),
       ionicHelpersOnlyWhenUsed(),
       swipeBackGestureOnlyWhenEnabled(),
+      compileStartUpAhead(),
       contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),

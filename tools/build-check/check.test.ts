@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureShipped } from '../bench/bytes.js';
-import { checkBuild, DRAWN_AT_START, IONIC_REACT_UNUSED_MARKS } from './check.js';
+import { COMPILE_AHEAD, checkBuild, DRAWN_AT_START, IONIC_REACT_UNUSED_MARKS } from './check.js';
 import { readBuiltDir } from './read_dir.js';
 import { gzipSize } from './start_up.js';
 import { LATER_FEATURES, VISIT_PARTS } from './visit.js';
@@ -61,12 +61,12 @@ function build(changes: Built = {}): Built {
       'import"./next_task.js";const u=()=>new Promise(e=>setTimeout(e));' +
       'import(`./client.js`).then(u).then(()=>import(`./ionic.js`)).then(u).then(()=>import("./main.js")).catch(e=>console.error(e));',
     'assets/next_task.js': 'export const n=1;',
-    'assets/client.js': 'import{a as e}from"./react-dom.js";export default{createRoot:e};',
+    'assets/client.js': `${COMPILE_AHEAD}import{a as e}from"./react-dom.js";const r=\`react-dom\`;export default{createRoot:e};`,
     'assets/react-dom.js': 'export const a=()=>`root`;',
     'assets/ionic.js': 'export{t as IonApp,d as IonNav}from"./dist.js";',
     // Ionic's layer, with every component the main screen draws.
     'assets/dist.js': [...DRAWN_AT_START].map((tag) => component(tag)).join(''),
-    'assets/main.js': `import{t}from"./dist.js";${defineParts(PART_NAMES)}`,
+    'assets/main.js': `${COMPILE_AHEAD}import{t}from"./dist.js";${defineParts(PART_NAMES)}`,
     // Fetched when a recipe opens: the back control and the iOS transition belong there.
     'assets/recipe_screen.js': component('ion-back-button') + IOS_TRANSITION,
     ...PART_FILES,
@@ -120,7 +120,9 @@ describe('the build check', () => {
     ],
     [
       "Ionic's iOS page transition",
-      { 'assets/client.js': `import{a as e}from"./react-dom.js";${IOS_TRANSITION}` },
+      {
+        'assets/client.js': `${COMPILE_AHEAD}import{a as e}from"./react-dom.js";const r=\`react-dom\`;${IOS_TRANSITION}`,
+      },
       /iOS page transition is in the start-up \(assets\/client\.js\): the tambuleta-ios-transition-only-when-used plugin/,
     ],
     [
@@ -141,6 +143,21 @@ describe('the build check', () => {
       'a component the main screen does not draw',
       { 'assets/next_task.js': `export const n=1;${component('ion-alert', 290)}${component('ion-modal')}` },
       /2 Ionic components the main screen does not draw are in the start-up \(ion-alert, ion-modal\): build\.rollupOptions\.treeshake\.moduleSideEffects in vite\.config\.ts/,
+    ],
+    [
+      "React's renderer compiled at its first calls",
+      { 'assets/client.js': 'import{a as e}from"./react-dom.js";const r=`react-dom`;export default{createRoot:e};' },
+      /assets\/client\.js does not open with "\/\/# allFunctionsCalledOnLoad": the tambuleta-compile-start-up-ahead plugin/,
+    ],
+    [
+      "the main part's mark after other code",
+      { 'assets/main.js': `const x=1;\n${build()['assets/main.js']}` },
+      /assets\/main\.js does not open with .*tambuleta-compile-start-up-ahead plugin/,
+    ],
+    [
+      "React's renderer no longer recognised",
+      { 'assets/client.js': `${COMPILE_AHEAD}import{a as e}from"./react-dom.js";export default{createRoot:e};` },
+      /the start-up holds only assets\/main\.js of React's renderer .*update REACT_RENDERER_MARK/,
     ],
     [
       'an index.html with no preloads',
@@ -192,13 +209,15 @@ describe('the build check', () => {
     ],
     [
       'a part a visit uses that the build no longer defines',
-      { 'assets/main.js': `import{t}from"./dist.js";${defineParts(PART_NAMES.filter((name) => name !== 'dialogs'))}` },
+      {
+        'assets/main.js': `${COMPILE_AHEAD}import{t}from"./dist.js";${defineParts(PART_NAMES.filter((name) => name !== 'dialogs'))}`,
+      },
       /no built file defines the part "dialogs" a visit uses \(definePart\('dialogs', \.\.\.\)\): renamed or gone\? Update VISIT_PARTS/,
     ],
     [
       'a later feature whose part is renamed',
       {
-        'assets/main.js': `import{t}from"./dist.js";${defineParts(PART_NAMES.map((name) => (name === 'search_page' ? 'search' : name)))}`,
+        'assets/main.js': `${COMPILE_AHEAD}import{t}from"./dist.js";${defineParts(PART_NAMES.map((name) => (name === 'search_page' ? 'search' : name)))}`,
       },
       /no built file defines the later part "search_page" \(search\): renamed or gone\? Update LATER_FEATURES/,
     ],

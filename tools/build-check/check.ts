@@ -72,7 +72,13 @@ const TRICK = {
   sideEffects: 'build.rollupOptions.treeshake.moduleSideEffects',
   preloads: 'the tambuleta-preload-start-up-parts plugin',
   stylesheet: 'the tambuleta-stylesheet-after-shell plugin',
+  compileAhead: 'the tambuleta-compile-start-up-ahead plugin',
 } as const;
+
+/** The first line that has Chromium compile a whole script while it streams in. */
+export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
+/** A string only React's DOM renderer holds: its package's name. */
+const REACT_RENDERER_MARK = 'react-dom';
 
 /** What the stand-in replaces, and what only the later screens define. */
 const STOOD_IN: Readonly<Record<string, keyof typeof TRICK>> = {
@@ -285,6 +291,26 @@ export function checkBuild(read: ReadBuilt, budget = START_UP_BUDGET, visitBudge
       fail(
         'Ionic React classes',
         `the tabs, router outlet and page classes of Ionic's React layer, which the app never renders, are in the start-up (${unusedReact}): ${TRICK.reactDefinitions} in vite.config.ts no longer lets the build drop them`,
+      );
+    }
+
+    // React's renderer, and the app's main part (the one that defines the parts fetched later).
+    const ahead = startUp.files.filter(
+      (file) => facts(file)?.strings.has(REACT_RENDERER_MARK) || (facts(file)?.parts.length ?? 0) > 0,
+    );
+    const notAhead = ahead.filter((file) => !read(file)?.startsWith(COMPILE_AHEAD));
+    if (ahead.length < 2) {
+      fail(
+        'recognised',
+        `the start-up holds ${ahead.length === 0 ? 'neither' : `only ${list(ahead)} of`} React's renderer (a "${REACT_RENDERER_MARK}" string) and the app's main part (its parts defined): update REACT_RENDERER_MARK, tools/build-check/check.ts`,
+      );
+    }
+    if (notAhead.length > 0) {
+      fail(
+        'compile ahead',
+        `${list(notAhead)} ${notAhead.length === 1 ? 'does' : 'do'} not open with ${JSON.stringify(COMPILE_AHEAD.trim())}: ${TRICK.compileAhead} in vite.config.ts no longer marks ${
+          notAhead.length === 1 ? 'it' : 'them'
+        }, or something now writes ahead of the mark, and a cold launch compiles ${notAhead.length === 1 ? 'its' : 'their'} functions on the main thread`,
       );
     }
 
