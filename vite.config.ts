@@ -218,35 +218,42 @@ function swipeBackGestureOnlyWhenEnabled(): Plugin {
   };
 }
 
-// The start-up's two scripts whose functions nearly all run at launch:
-// React's DOM renderer and the app's main part. With this comment at the
-// top, Chromium's engine compiles every function in them while it streams
-// the file in, off the main thread, instead of each one on the main thread
-// at its first call. A cold launch spent that compiling in its long tasks
-// before the first screen could take a tap. WebKit reads a comment.
+// Scripts whose functions nearly all run as soon as they are used: React's
+// DOM renderer and the app's main part at launch, and the search screen at
+// the first letter typed (its matching and its results' first drawing). With
+// this comment at the top, Chromium's engine compiles every function in them
+// while it streams the file in, off the main thread, instead of each one on
+// the main thread at its first call: a cold launch spent that in the long
+// tasks before the first screen could take a tap, and the search its first
+// keystroke. WebKit reads a comment.
 const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
-const REACT_DOM_CLIENT = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/;
-const APP_MAIN = /[\\/]src[\\/]main\.tsx$/;
+const COMPILED_AHEAD: Readonly<Record<string, RegExp>> = {
+  "React's DOM renderer": /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/,
+  "the app's main part": /[\\/]src[\\/]main\.tsx$/,
+  'the search screen': /[\\/]src[\\/]search[\\/]search_page\.tsx$/,
+};
 
-function compileStartUpAhead(): Plugin {
+function compileAhead(): Plugin {
   return {
-    name: 'tambuleta-compile-start-up-ahead',
+    name: 'tambuleta-compile-ahead',
     apply: 'build',
     // Last, once the chunks are minified and complete: the comment counts only as the file's first line.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const marked: string[] = [];
+        const found = new Map<string, string>();
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          if (!chunk.moduleIds.some((id) => REACT_DOM_CLIENT.test(id) || APP_MAIN.test(id))) continue;
-          chunk.code = COMPILE_AHEAD + chunk.code;
-          marked.push(chunk.fileName);
-        }
-        if (marked.length !== 2) {
-          throw new Error(
-            `tambuleta-compile-start-up-ahead: expected React's DOM renderer and the app's main part in two scripts, found ${marked.length} (${marked.join(', ')})`,
+          const names = Object.keys(COMPILED_AHEAD).filter((name) =>
+            chunk.moduleIds.some((id) => COMPILED_AHEAD[name]?.test(id)),
           );
+          if (names.length === 0) continue;
+          chunk.code = COMPILE_AHEAD + chunk.code;
+          for (const name of names) found.set(name, chunk.fileName);
+        }
+        const missing = Object.keys(COMPILED_AHEAD).filter((name) => !found.has(name));
+        if (missing.length > 0) {
+          throw new Error(`tambuleta-compile-ahead: no script holds ${missing.join(', ')}`);
         }
       },
     },
@@ -357,7 +364,7 @@ export default defineConfig(({ mode }) => {
       iosTransitionOnlyWhenUsed(),
       ionicHelpersOnlyWhenUsed(),
       swipeBackGestureOnlyWhenEnabled(),
-      compileStartUpAhead(),
+      compileAhead(),
       contentSecurityPolicy(settings.catalogue && new URL(settings.catalogue.url).origin),
       stylesheetAfterShell(),
       preloadStartUpParts(),

@@ -147,12 +147,12 @@ describe('the build check', () => {
     [
       "React's renderer compiled at its first calls",
       { 'assets/client.js': 'import{a as e}from"./react-dom.js";const r=`react-dom`;export default{createRoot:e};' },
-      /assets\/client\.js does not open with "\/\/# allFunctionsCalledOnLoad": the tambuleta-compile-start-up-ahead plugin/,
+      /assets\/client\.js does not open with "\/\/# allFunctionsCalledOnLoad": the tambuleta-compile-ahead plugin/,
     ],
     [
       "the main part's mark after other code",
       { 'assets/main.js': `const x=1;\n${build()['assets/main.js']}` },
-      /assets\/main\.js does not open with .*tambuleta-compile-start-up-ahead plugin/,
+      /assets\/main\.js does not open with .*tambuleta-compile-ahead plugin/,
     ],
     [
       "React's renderer no longer recognised",

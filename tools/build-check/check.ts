@@ -72,7 +72,7 @@ const TRICK = {
   sideEffects: 'build.rollupOptions.treeshake.moduleSideEffects',
   preloads: 'the tambuleta-preload-start-up-parts plugin',
   stylesheet: 'the tambuleta-stylesheet-after-shell plugin',
-  compileAhead: 'the tambuleta-compile-start-up-ahead plugin',
+  compileAhead: 'the tambuleta-compile-ahead plugin',
 } as const;
 
 /** The first line that has Chromium compile a whole script while it streams in. */
