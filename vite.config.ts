@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, parseAst } from 'vite';
 import { readSettings } from './src/platform/settings_schema.ts';
+import { COMPILE_AHEAD } from './tools/build-check/compile_ahead.ts';
 
 // Only the app's own scripts and files, and the page's own inline script (by
 // its hash); Ionic's components inject their styles at run time, and ionicons
@@ -226,7 +227,6 @@ function swipeBackGestureOnlyWhenEnabled(): Plugin {
 // the main thread at its first call: a cold launch spent that in the long
 // tasks before the first screen could take a tap, and the search its first
 // keystroke. WebKit reads a comment.
-const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
 const COMPILED_AHEAD: Readonly<Record<string, RegExp>> = {
   "React's DOM renderer": /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/,
   "the app's main part": /[\\/]src[\\/]main\.tsx$/,

@@ -3,6 +3,8 @@
  * them can stop working on an Ionic or Vite upgrade without a word; each rule
  * here fails with a message naming the one that did.
  */
+
+import { COMPILE_AHEAD } from './compile_ahead.js';
 import {
   builtPath,
   findStartUp,
@@ -75,8 +77,6 @@ const TRICK = {
   compileAhead: 'the tambuleta-compile-ahead plugin',
 } as const;
 
-/** The first line that has Chromium compile a whole script while it streams in. */
-export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
 /** A string only React's DOM renderer holds: its package's name. */
 const REACT_RENDERER_MARK = 'react-dom';
 
