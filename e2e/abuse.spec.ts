@@ -14,6 +14,8 @@ import {
   servePicture,
   servePictures,
   solidPng,
+  TAP_TARGETS_ACROSS_A_MOVE,
+  tapTargetsAcrossAMove,
   testAd,
   tiles,
   updateDialog,
@@ -196,6 +198,16 @@ test.describe('tap storms', () => {
       expect(errors).toEqual([]);
     });
   }
+  test('while a screen slides in or out nothing on either page takes a tap; once it has stopped, it does', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, fixtureCatalogue(93));
+    await openApp(page);
+    await refreshRecipes(page);
+    const reached = await page.evaluate(tapTargetsAcrossAMove);
+    expect(reached).toEqual(TAP_TARGETS_ACROSS_A_MOVE);
+  });
+
   // The history write of the closing screen is still in flight in the second
   // and third cases, when the next screen records its own.
   const tapsAfterBack: [string, 'sliding out' | 'microtask' | 'timeout'][] = [

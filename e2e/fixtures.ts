@@ -105,6 +105,66 @@ export function recordShares(): void {
   });
 }
 
+/**
+ * Opens the fourth recipe of the grid and closes it again, and reports what a
+ * tap would reach at the centre of a few controls, read two frames after each
+ * transition starts and once it has ended: hit testing itself, which a scripted
+ * click() skips. Self-contained, to be sent to any browser as source text;
+ * run on the main screen with its recipes in.
+ */
+export async function tapTargetsAcrossAMove(): Promise<Record<string, string | undefined>> {
+  const nav = document.querySelector('ion-nav') as HTMLElement;
+  const centre = (element: Element | null | undefined) => {
+    const box = element?.getBoundingClientRect();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: 0, y: 0 };
+  };
+  const hit = (point: { x: number; y: number }, control: string) => {
+    const target = document.elementFromPoint(point.x, point.y);
+    if (target?.closest(control)) return 'the control';
+    return target?.closest('ion-nav > *') ? 'something else on a page' : target?.tagName;
+  };
+  const refresh = centre(document.querySelector('.refresh-row ion-button'));
+  const tile = centre(document.querySelectorAll('.recipe-tile')[6]);
+  const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const event = (name: string) => new Promise((resolve) => nav.addEventListener(name, resolve, { once: true }));
+  const backControl = () => document.querySelector<HTMLElement>('ion-nav > .ion-page:last-child .back-control');
+  const seen: Record<string, string | undefined> = {};
+
+  let started = event('ionNavWillChange');
+  let done = event('ionNavDidChange');
+  document.querySelectorAll<HTMLElement>('.recipe-tile')[3]?.click();
+  await started;
+  await twoFrames();
+  seen.refreshWhileOpening = hit(refresh, '.refresh-row ion-button');
+  seen.tileWhileOpening = hit(tile, '.recipe-tile');
+  await done;
+  const back = centre(backControl());
+  seen.backOnceOpen = hit(back, '.back-control');
+
+  started = event('ionNavWillChange');
+  done = event('ionNavDidChange');
+  backControl()?.click();
+  await started;
+  await twoFrames();
+  seen.tileWhileClosing = hit(tile, '.recipe-tile');
+  seen.backWhileClosing = hit(back, '.back-control');
+  await done;
+  seen.tileOnceClosed = hit(tile, '.recipe-tile');
+  seen.refreshOnceClosed = hit(refresh, '.refresh-row ion-button');
+  return seen;
+}
+
+/** What `tapTargetsAcrossAMove` reports: while the stack moves, a tap anywhere on it reaches the stack itself. */
+export const TAP_TARGETS_ACROSS_A_MOVE = {
+  refreshWhileOpening: 'ION-NAV',
+  tileWhileOpening: 'ION-NAV',
+  backOnceOpen: 'the control',
+  tileWhileClosing: 'ION-NAV',
+  backWhileClosing: 'ION-NAV',
+  tileOnceClosed: 'the control',
+  refreshOnceClosed: 'the control',
+};
+
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);

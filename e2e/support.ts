@@ -12,6 +12,8 @@ export {
   longestPackagedRecipe,
   PHONES,
   solidPng,
+  TAP_TARGETS_ACROSS_A_MOVE,
+  tapTargetsAcrossAMove,
 } from './fixtures';
 
 /** Serves a catalogue (an object, or raw text for broken files) in place of the packaged one. */

@@ -1,4 +1,4 @@
-import { fixtureCatalogue } from '../fixtures';
+import { fixtureCatalogue, TAP_TARGETS_ACROSS_A_MOVE, tapTargetsAcrossAMove } from '../fixtures';
 import { expect, test } from './app';
 
 for (const how of ['control', 'browser'] as const) {
@@ -25,3 +25,11 @@ for (const how of ['control', 'browser'] as const) {
     expect(await app.text('ion-nav > .ion-page:nth-child(2 of .ion-page) ion-title')).toBe('Receta 21');
   });
 }
+
+test('while a screen slides in or out nothing on either page takes a tap; once it has stopped, it does', async ({
+  app,
+}) => {
+  await app.open({ catalogue: fixtureCatalogue(93) });
+  await app.refresh();
+  expect(await app.run(tapTargetsAcrossAMove)).toEqual(TAP_TARGETS_ACROSS_A_MOVE);
+});

@@ -10,6 +10,7 @@ import { createStore, useStore } from '../lib/store';
 import { historyDepth, listenForBack, recordPop, recordPush } from '../platform/back';
 import { atNaturalBreak } from './interstitials';
 import './kept_page.css';
+import './stack.css';
 
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;
@@ -36,11 +37,29 @@ async function sync(element: HTMLIonNavElement): Promise<void> {
   returnFocus();
 }
 
+// Over the stack while it moves a page (see stack.css): on from the start of
+// each transition to its end, or until the stack gives up on a move.
+const MOVING = 'stack-moving';
+
+function stoppedMoving(element: HTMLElement): void {
+  element.classList.remove(MOVING);
+}
+
+function unlessFailed<T>(element: HTMLElement, move: Promise<T>): Promise<T> {
+  return move.catch((error: unknown) => {
+    stoppedMoving(element);
+    throw error;
+  });
+}
+
 export function attachNavigation(element: HTMLIonNavElement): () => void {
   nav = element;
   depth = 0;
   openers.length = 0;
+  const onWillChange = () => element.classList.add(MOVING);
+  element.addEventListener('ionNavWillChange', onWillChange);
   const onChange = () => {
+    stoppedMoving(element);
     const before = depth;
     // Back on the main screen, its transition over: a pause between two tasks.
     void sync(element).then(() => {
@@ -50,10 +69,12 @@ export function attachNavigation(element: HTMLIonNavElement): () => void {
   element.addEventListener('ionNavDidChange', onChange);
   const stopBack = listenForBack({
     depth: () => depth,
-    pop: () => void element.pop(),
+    pop: () => void unlessFailed(element, element.pop()),
   });
   return () => {
+    element.removeEventListener('ionNavWillChange', onWillChange);
     element.removeEventListener('ionNavDidChange', onChange);
+    stoppedMoving(element);
     stopBack();
     if (nav === element) nav = null;
   };
@@ -183,7 +204,7 @@ export async function pushScreen(
     // Between the tap and the screen it opens: the user's pause, not their task.
     atNaturalBreak();
     const screen = render();
-    await element.push(screen instanceof HTMLElement ? screen : () => screen);
+    await unlessFailed(element, element.push(screen instanceof HTMLElement ? screen : () => screen));
   } finally {
     pushing = false;
     await sync(element);
@@ -192,7 +213,7 @@ export async function pushScreen(
 
 /** Closes the screen on top. */
 export function popScreen(): void {
-  void nav?.pop();
+  if (nav) void unlessFailed(nav, nav.pop());
 }
 
 /**
@@ -202,5 +223,5 @@ export function popScreen(): void {
  */
 export async function backFromScreen(): Promise<void> {
   const element = nav;
-  if (element && (await element.canGoBack())) await element.pop({ skipIfBusy: true });
+  if (element && (await element.canGoBack())) await unlessFailed(element, element.pop({ skipIfBusy: true }));
 }
