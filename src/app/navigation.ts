@@ -125,11 +125,6 @@ export function ScreenViews(): ReactNode {
 export const screenDelegate: FrameworkDelegate = {
   async attachViewToDom(container, component, props, classes) {
     if (component instanceof HTMLElement) {
-      // Untappable, as the stack makes a page while it slides in (and undoes
-      // when it has arrived), from before it leaves waiting, where it was
-      // untappable too: the style every element inside inherits then stays
-      // the same, and its entrance's first frame restyles fewer of them.
-      component.style.setProperty('pointer-events', 'none');
       component.classList.remove(KEPT_PAGE);
       component.inert = false;
       if (classes) component.classList.add(...classes);
