@@ -198,15 +198,19 @@ test.describe('tap storms', () => {
       expect(errors).toEqual([]);
     });
   }
-  test('while a screen slides in or out nothing on either page takes a tap; once it has stopped, it does', async ({
-    page,
-  }) => {
-    await serveCatalogue(page, fixtureCatalogue(93));
-    await openApp(page);
-    await refreshRecipes(page);
-    const reached = await page.evaluate(tapTargetsAcrossAMove);
-    expect(reached).toEqual(TAP_TARGETS_ACROSS_A_MOVE);
-  });
+  // The packaged recipes too: long ones that scroll, with lists and cooking
+  // times dressed while the screen comes in.
+  for (const packaged of [false, true]) {
+    test(`while a screen slides in or out nothing on either page takes a tap; once it has stopped, it does (${packaged ? 'packaged recipes' : 'one-line recipes'})`, async ({
+      page,
+    }) => {
+      if (!packaged) await serveCatalogue(page, fixtureCatalogue(93));
+      await openApp(page);
+      await refreshRecipes(page);
+      const reached = await page.evaluate(tapTargetsAcrossAMove);
+      expect(reached).toEqual(TAP_TARGETS_ACROSS_A_MOVE);
+    });
+  }
 
   // The history write of the closing screen is still in flight in the second
   // and third cases, when the next screen records its own.
