@@ -47,6 +47,13 @@ describe('reading cooking times', () => {
     ['Entre 8 Y 10 Minutos', 'Entre 8 Y 10 Minutos', 8 * MIN],
     // A letter that grows in lower case must not move what follows it.
     ['İzmir: 5 minutos', '5 minutos', 5 * MIN],
+    ['Entre cinco y 10 minutos', 'Entre cinco y 10 minutos', 5 * MIN],
+    ['Cocina de tres a cuatro horas', 'de tres a cuatro horas', 3 * HOUR],
+    ['Hornea tres cuartos de hora', 'tres cuartos de hora', 45 * MIN],
+    ['Cuece medio minuto', 'medio minuto', 30],
+    ['Bate un minuto y medio', 'un minuto y medio', 90],
+    ['Hierve 1 hora, 20 minutos y 30 segundos', '1 hora, 20 minutos y 30 segundos', 80 * MIN + 30],
+    ['\ue0005 minutos', '5 minutos', 5 * MIN],
   ])('%s → "%s"', (sentence, text, seconds) => {
     expect(findDurations(sentence)).toEqual([{ index: sentence.indexOf(text), text, seconds }]);
   });
@@ -64,6 +71,12 @@ describe('reading cooking times', () => {
     'Dos cebollas y una zanahoria.',
     'Pela 2 hélices de limón y 3 minutitos de paciencia.',
     'Añade 2 Hñ y 1 segundoplato.',
+    // A unit or a number word with a digit straight after it is not a word of its own.
+    'Deja 36 minuto1 y 2 horas5.',
+    'Cuece 1,5 hora5 y dos5 minutos.',
+    'Sirve en 5h30 raciones.',
+    // Characters from Unicode's private use area mean nothing here, whatever the app does with them inside.
+    '\ue003\ue003\ue003 minutos, \ue01d\ue01d y 10 \ue020\ue020\ue020\ue020\ue020\ue020\ue020',
   ])('no timer in "%s"', (sentence) => {
     expect(findDurations(sentence)).toEqual([]);
   });

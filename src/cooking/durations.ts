@@ -48,44 +48,111 @@ const WORD_NUMBERS: Readonly<Record<string, number>> = {
   noventa: 90,
 };
 
-// Longest first, so that "cuarenta y cinco" wins over "cuarenta".
-const WORD = Object.keys(WORD_NUMBERS)
-  .sort((a, b) => b.length - a.length)
-  .map((word) => word.replace(/ /g, '\\s+'))
-  .join('|');
-const NUMBER = `(?:\\d+(?:[.,]\\d+)?|${WORD})`;
-// The patterns below run on the text in lower case and name letters of the
-// Latin script outright: Unicode's letter class and case folding, repeated in
-// every copy of a unit, made building the pattern cost more than reading
-// every recipe with it (about 50 ms on a slow phone, on the recipe screen's
-// first frame).
-const LETTER_OR_DIGIT = '[0-9a-z\\u00aa\\u00b5\\u00ba\\u00df-\\u00f6\\u00f8-\\u024f]';
-// A unit must end its word: "2 h" is two hours, "2 huevos" is not.
-const END = `(?!${LETTER_OR_DIGIT})`;
-const HOUR = `(?:horas?|hrs?|h)${END}`;
-const MINUTE = `(?:minutos?|mins?)${END}`;
-const SECOND = `(?:segundos?|segs?)${END}`;
+// Before matching, every word the patterns name ("minutos", "entre", "dos")
+// becomes a run of a private-use character of its own, as long as the word,
+// so that positions still hold. The patterns then name a word in a character
+// or two, where spelling every number word and unit out in each of their
+// dozens of places made one pattern 20,000 characters long; building it cost
+// 10-15 ms on a fast machine, on the first recipe opened. Only a whole word
+// is replaced, and whole words were all the patterns ever took: a word ends
+// where a letter of the Latin script or a digit does not follow.
+const ONE_WORD_NUMBERS = Object.keys(WORD_NUMBERS).filter((word) => !word.includes(' '));
+const KEYWORDS = [
+  ...ONE_WORD_NUMBERS,
+  ...['horas', 'hora', 'hrs', 'hr', 'h', 'minutos', 'minuto', 'mins', 'min', 'segundos', 'segundo', 'segs', 'seg'],
+  ...['media', 'medio', 'cuarto', 'cuartos', 'de', 'entre', 'y', 'a', 'o', 'u'],
+];
+const FIRST_MARK = 0xe000;
+const MARK_OF = new Map(KEYWORDS.map((word, i) => [word, String.fromCharCode(FIRST_MARK + i)]));
+const code = (word: string): string => `\\u${(MARK_OF.get(word) as string).charCodeAt(0).toString(16)}`;
+/** One of the words, as the run of its mark; words listed side by side as in KEYWORDS name a range. */
+const any = (...words: string[]): string => {
+  const first = words[0] as string;
+  const last = words[words.length - 1] as string;
+  const sideBySide = words.every((word, i) => KEYWORDS.indexOf(word) === KEYWORDS.indexOf(first) + i);
+  return sideBySide && words.length > 2 ? `[${code(first)}-${code(last)}]+` : `[${words.map(code).join('')}]+`;
+};
+const MARKS = `\\u${FIRST_MARK.toString(16)}-\\u${(FIRST_MARK + KEYWORDS.length - 1).toString(16)}`;
+const LETTERS = 'a-z\\u00aa\\u00b5\\u00ba\\u00df-\\u00f6\\u00f8-\\u024f';
+const WORD_IN_TEXT = new RegExp(`[${LETTERS}]+`, 'g');
+const MARK_RUN = new RegExp(`([${MARKS}])\\1*`, 'g');
 
-const HOURS = `(?:${NUMBER}\\s+${HOUR}(?:\\s+y\\s+media${END})?|media\\s+hora${END}|hora\\s+y\\s+media${END}|(?:un|tres)\\s+cuartos?\\s+de\\s+hora${END})`;
-const MINUTES = `(?:${NUMBER}\\s+${MINUTE}(?:\\s+y\\s+medio${END})?|medio\\s+minuto${END}|minuto\\s+y\\s+medio${END})`;
+// A two-word number ("cuarenta y cinco") is tried before its first word alone.
+const WORD = [
+  ...Object.keys(WORD_NUMBERS)
+    .filter((word) => word.includes(' '))
+    .map((words) =>
+      words
+        .split(' ')
+        .map((word) => any(word))
+        .join('\\s+'),
+    ),
+  any(...ONE_WORD_NUMBERS),
+].join('|');
+const NUMBER = `(?:\\d+(?:[.,]\\d+)?|${WORD})`;
+// The text is in lower case, and letters of the Latin script are named
+// outright: Unicode's letter class and case folding cost more to build than
+// reading every recipe. A mark stands where a word's letters stood.
+const LETTER_OR_DIGIT = `[0-9${LETTERS}${MARKS}]`;
+// A unit must end its word ("2 h" is two hours, "2 huevos" is not). A mark
+// stands for a whole word, so what may not follow it is a digit, or more of
+// its own run: without that, "2 h" would be found in the first letter of
+// "2 horas1".
+const END = `(?![0-9${MARKS}])`;
+const [Y, A, DE] = [any('y'), any('a'), any('de')];
+const HORA = any('hora');
+const MINUTO = any('minuto');
+const MEDIA = any('media');
+const MEDIO = any('medio');
+const CUARTOS = `${any('cuarto', 'cuartos')}\\s+${DE}\\s+${HORA}`;
+const QUARTERS = any('un', 'tres');
+const HOUR = `${any('horas', 'hora', 'hrs', 'hr', 'h')}${END}`;
+const MINUTE = `${any('minutos', 'minuto', 'mins', 'min')}${END}`;
+const SECOND = `${any('segundos', 'segundo', 'segs', 'seg')}${END}`;
+
+const HOURS = `(?:${NUMBER}\\s+${HOUR}(?:\\s+${Y}\\s+${MEDIA}${END})?|${MEDIA}\\s+${HORA}${END}|${HORA}\\s+${Y}\\s+${MEDIA}${END}|${QUARTERS}\\s+${CUARTOS}${END})`;
+const MINUTES = `(?:${NUMBER}\\s+${MINUTE}(?:\\s+${Y}\\s+${MEDIO}${END})?|${MEDIO}\\s+${MINUTO}${END}|${MINUTO}\\s+${Y}\\s+${MEDIO}${END})`;
 const SECONDS = `(?:${NUMBER}\\s+${SECOND})`;
-const JOIN = '(?:\\s*,\\s*|\\s+y\\s+|\\s+)';
+const JOIN = `(?:\\s*,\\s*|\\s+${Y}\\s+|\\s+)`;
 // Units in falling order, each at most once: "1 hora y 15 minutos", "1 h 30 min".
 const DURATION = `(?:${HOURS}(?:${JOIN}${MINUTES})?(?:${JOIN}${SECONDS})?|${MINUTES}(?:${JOIN}${SECONDS})?|${SECONDS})`;
 const LOW = `(?:${DURATION}|${NUMBER})`;
+// The three ways into a range share one upper end, so that the pattern
+// holds one copy of it instead of three.
 const RANGE =
-  `entre\\s+(?<betweenLow>${LOW})\\s+y\\s+(?<betweenHigh>${DURATION})` +
-  `|de\\s+(?<fromLow>${LOW})\\s+a\\s+(?<fromHigh>${DURATION})` +
-  `|(?<low>${LOW})(?:\\s*[-–]\\s*|\\s+(?:a|o|u)\\s+)(?<high>${DURATION})`;
-const PHRASE = new RegExp(`(?<!${LETTER_OR_DIGIT})(?:${RANGE}|(?<single>${DURATION}))`, 'gu');
+  `(?:${any('entre')}\\s+(?<betweenLow>${LOW})\\s+${Y}\\s+` +
+  `|${DE}\\s+(?<fromLow>${LOW})\\s+${A}\\s+` +
+  `|(?<low>${LOW})(?:\\s*[-–]\\s*|\\s+${any('a', 'o', 'u')}\\s+))(?<high>${DURATION})`;
+const PHRASE = new RegExp(`(?<!${LETTER_OR_DIGIT})(?:${RANGE}|(?<single>${DURATION}))`, 'g');
 
+// Reads one duration that PHRASE found, so it need not check words again.
 const PART = new RegExp(
-  `(?<number>${NUMBER})\\s+(?<unit>${HOUR}|${MINUTE}|${SECOND})(?<half>\\s+y\\s+medi[oa])?` +
-    `|(?<halfHour>media\\s+hora|hora\\s+y\\s+media)|(?<quarters>un|tres)\\s+cuartos?\\s+de\\s+hora` +
-    `|(?<halfMinute>medio\\s+minuto)|(?<minuteAndHalf>minuto\\s+y\\s+medio)`,
-  'gu',
+  `(?<number>${NUMBER})\\s+(?<unit>${HOUR}|${MINUTE}|${SECOND})(?<half>\\s+${Y}\\s+${any('medio', 'media')})?` +
+    `|(?<halfHour>${MEDIA}\\s+${HORA}|${HORA}\\s+${Y}\\s+${MEDIA})|(?<quarters>${QUARTERS})\\s+${CUARTOS}` +
+    `|(?<halfMinute>${MEDIO}\\s+${MINUTO})|(?<minuteAndHalf>${MINUTO}\\s+${Y}\\s+${MEDIO})`,
+  'g',
 );
-const BARE_NUMBER = new RegExp(`^${NUMBER}$`, 'u');
+const BARE_NUMBER = new RegExp(`^${NUMBER}$`);
+
+const MARK_IN_TEXT = new RegExp(`[${MARKS}]`, 'g');
+
+/**
+ * The keywords of a text in lower case as their marks; every other character
+ * as it was, but for a mark's character already in the text, which becomes
+ * one that means nothing to the patterns, as it did before it could be read
+ * as a word.
+ */
+function marked(lower: string): string {
+  return lower.replace(MARK_IN_TEXT, '\ufffd').replace(WORD_IN_TEXT, (word) => {
+    const mark = MARK_OF.get(word);
+    return mark === undefined ? word : mark.repeat(word.length);
+  });
+}
+
+/** Marked text with its keywords written out again. */
+function unmarked(text: string): string {
+  return text.replace(MARK_RUN, (_, mark: string) => KEYWORDS[mark.charCodeAt(0) - FIRST_MARK] ?? mark);
+}
 
 /** The text in lower case, each character where it was, so positions found in one hold in the other. */
 function lowerCase(text: string): string {
@@ -100,12 +167,12 @@ function lowerCase(text: string): string {
 }
 
 function numberOf(text: string): number {
-  const word = WORD_NUMBERS[text.replace(/\s+/g, ' ')];
+  const word = WORD_NUMBERS[unmarked(text).replace(/\s+/g, ' ')];
   return word ?? Number(text.replace(',', '.'));
 }
 
 function unitSeconds(unit: string): number {
-  const first = unit[0];
+  const first = unmarked(unit)[0];
   return first === 'h' ? 3600 : first === 'm' ? 60 : 1;
 }
 
@@ -122,10 +189,10 @@ function secondsOf(text: string): { seconds: number; firstUnit: number } {
       amount = numberOf(groups.number) + (groups.half ? 0.5 : 0);
     } else if (groups.halfHour) {
       unit = 3600;
-      amount = groups.halfHour.startsWith('media') ? 0.5 : 1.5;
+      amount = unmarked(groups.halfHour).startsWith('media') ? 0.5 : 1.5;
     } else if (groups.quarters) {
       unit = 3600;
-      amount = groups.quarters === 'un' ? 0.25 : 0.75;
+      amount = unmarked(groups.quarters) === 'un' ? 0.25 : 0.75;
     } else {
       unit = 60;
       amount = groups.halfMinute ? 0.5 : 1.5;
@@ -147,10 +214,10 @@ function lowerBound(low: string, high: string): number {
 
 export function findDurations(text: string): DurationMatch[] {
   const found: DurationMatch[] = [];
-  for (const match of lowerCase(text).matchAll(PHRASE)) {
+  for (const match of marked(lowerCase(text)).matchAll(PHRASE)) {
     const groups = match.groups ?? {};
     const low = groups.betweenLow ?? groups.fromLow ?? groups.low;
-    const high = groups.betweenHigh ?? groups.fromHigh ?? groups.high;
+    const high = groups.high;
     const seconds =
       low !== undefined && high !== undefined ? lowerBound(low, high) : secondsOf(groups.single ?? '').seconds;
     if (!Number.isFinite(seconds) || seconds <= 0) continue;
