@@ -54,8 +54,8 @@ const WORD_NUMBERS: Readonly<Record<string, number>> = {
 // or two, where spelling every number word and unit out in each of their
 // dozens of places made one pattern 20,000 characters long; building it cost
 // 10-15 ms on a fast machine, on the first recipe opened. Only a whole word
-// is replaced, and whole words were all the patterns ever took: a word ends
-// where a letter of the Latin script or a digit does not follow.
+// is replaced, and whole words were all the patterns ever took: a word is a
+// run of letters of the Latin script.
 const ONE_WORD_NUMBERS = Object.keys(WORD_NUMBERS).filter((word) => !word.includes(' '));
 const KEYWORDS = [
   ...ONE_WORD_NUMBERS,
@@ -94,11 +94,6 @@ const NUMBER = `(?:\\d+(?:[.,]\\d+)?|${WORD})`;
 // outright: Unicode's letter class and case folding cost more to build than
 // reading every recipe. A mark stands where a word's letters stood.
 const LETTER_OR_DIGIT = `[0-9${LETTERS}${MARKS}]`;
-// A unit must end its word ("2 h" is two hours, "2 huevos" is not). A mark
-// stands for a whole word, so what may not follow it is a digit, or more of
-// its own run: without that, "2 h" would be found in the first letter of
-// "2 horas1".
-const END = `(?![0-9${MARKS}])`;
 const [Y, A, DE] = [any('y'), any('a'), any('de')];
 const HORA = any('hora');
 const MINUTO = any('minuto');
@@ -106,12 +101,12 @@ const MEDIA = any('media');
 const MEDIO = any('medio');
 const CUARTOS = `${any('cuarto', 'cuartos')}\\s+${DE}\\s+${HORA}`;
 const QUARTERS = any('un', 'tres');
-const HOUR = `${any('horas', 'hora', 'hrs', 'hr', 'h')}${END}`;
-const MINUTE = `${any('minutos', 'minuto', 'mins', 'min')}${END}`;
-const SECOND = `${any('segundos', 'segundo', 'segs', 'seg')}${END}`;
+const HOUR = `${any('horas', 'hora', 'hrs', 'hr', 'h')}`;
+const MINUTE = `${any('minutos', 'minuto', 'mins', 'min')}`;
+const SECOND = `${any('segundos', 'segundo', 'segs', 'seg')}`;
 
-const HOURS = `(?:${NUMBER}\\s+${HOUR}(?:\\s+${Y}\\s+${MEDIA}${END})?|${MEDIA}\\s+${HORA}${END}|${HORA}\\s+${Y}\\s+${MEDIA}${END}|${QUARTERS}\\s+${CUARTOS}${END})`;
-const MINUTES = `(?:${NUMBER}\\s+${MINUTE}(?:\\s+${Y}\\s+${MEDIO}${END})?|${MEDIO}\\s+${MINUTO}${END}|${MINUTO}\\s+${Y}\\s+${MEDIO}${END})`;
+const HOURS = `(?:${NUMBER}\\s+${HOUR}(?:\\s+${Y}\\s+${MEDIA})?|${MEDIA}\\s+${HORA}|${HORA}\\s+${Y}\\s+${MEDIA}|${QUARTERS}\\s+${CUARTOS})`;
+const MINUTES = `(?:${NUMBER}\\s+${MINUTE}(?:\\s+${Y}\\s+${MEDIO})?|${MEDIO}\\s+${MINUTO}|${MINUTO}\\s+${Y}\\s+${MEDIO})`;
 const SECONDS = `(?:${NUMBER}\\s+${SECOND})`;
 const JOIN = `(?:\\s*,\\s*|\\s+${Y}\\s+|\\s+)`;
 // Units in falling order, each at most once: "1 hora y 15 minutos", "1 h 30 min".
@@ -143,9 +138,13 @@ const MARK_IN_TEXT = new RegExp(`[${MARKS}]`, 'g');
  * as a word.
  */
 function marked(lower: string): string {
-  return lower.replace(MARK_IN_TEXT, '\ufffd').replace(WORD_IN_TEXT, (word) => {
+  return lower.replace(MARK_IN_TEXT, '\ufffd').replace(WORD_IN_TEXT, (word: string, at: number, text: string) => {
     const mark = MARK_OF.get(word);
-    return mark === undefined ? word : mark.repeat(word.length);
+    // A unit must end its word: "2 h" is two hours, "2 huevos" is not, and
+    // nor is the "h" of "2 h30". A word the patterns name is never followed
+    // by a digit in a phrase they take, so such a word stays letters.
+    const next = text.charCodeAt(at + word.length);
+    return mark === undefined || (next >= 0x30 && next <= 0x39) ? word : mark.repeat(word.length);
   });
 }
 
