@@ -64,13 +64,17 @@ const KEYWORDS = [
 ];
 const FIRST_MARK = 0xe000;
 const MARK_OF = new Map(KEYWORDS.map((word, i) => [word, String.fromCharCode(FIRST_MARK + i)]));
-const code = (word: string): string => `\\u${(MARK_OF.get(word) as string).charCodeAt(0).toString(16)}`;
-/** One of the words, as the run of its mark; words listed side by side as in KEYWORDS name a range. */
-const any = (...words: string[]): string => {
+const escaped = (word: string): string => `\\u${(MARK_OF.get(word) as string).charCodeAt(0).toString(16)}`;
+/**
+ * One of the words, as the run of its mark; words side by side in KEYWORDS
+ * make a range. A run is only ever taken whole: in every pattern what may
+ * follow a word is a space, a comma, a dash or the end of the phrase.
+ */
+const oneOf = (...words: string[]): string => {
   const first = words[0] as string;
   const last = words[words.length - 1] as string;
   const sideBySide = words.every((word, i) => KEYWORDS.indexOf(word) === KEYWORDS.indexOf(first) + i);
-  return sideBySide && words.length > 2 ? `[${code(first)}-${code(last)}]+` : `[${words.map(code).join('')}]+`;
+  return sideBySide && words.length > 2 ? `[${escaped(first)}-${escaped(last)}]+` : `[${words.map(escaped).join('')}]+`;
 };
 const MARKS = `\\u${FIRST_MARK.toString(16)}-\\u${(FIRST_MARK + KEYWORDS.length - 1).toString(16)}`;
 const LETTERS = 'a-z\\u00aa\\u00b5\\u00ba\\u00df-\\u00f6\\u00f8-\\u024f';
@@ -84,26 +88,26 @@ const WORD = [
     .map((words) =>
       words
         .split(' ')
-        .map((word) => any(word))
+        .map((word) => oneOf(word))
         .join('\\s+'),
     ),
-  any(...ONE_WORD_NUMBERS),
+  oneOf(...ONE_WORD_NUMBERS),
 ].join('|');
 const NUMBER = `(?:\\d+(?:[.,]\\d+)?|${WORD})`;
 // The text is in lower case, and letters of the Latin script are named
 // outright: Unicode's letter class and case folding cost more to build than
 // reading every recipe. A mark stands where a word's letters stood.
 const LETTER_OR_DIGIT = `[0-9${LETTERS}${MARKS}]`;
-const [Y, A, DE] = [any('y'), any('a'), any('de')];
-const HORA = any('hora');
-const MINUTO = any('minuto');
-const MEDIA = any('media');
-const MEDIO = any('medio');
-const CUARTOS = `${any('cuarto', 'cuartos')}\\s+${DE}\\s+${HORA}`;
-const QUARTERS = any('un', 'tres');
-const HOUR = `${any('horas', 'hora', 'hrs', 'hr', 'h')}`;
-const MINUTE = `${any('minutos', 'minuto', 'mins', 'min')}`;
-const SECOND = `${any('segundos', 'segundo', 'segs', 'seg')}`;
+const [Y, A, DE] = [oneOf('y'), oneOf('a'), oneOf('de')];
+const HORA = oneOf('hora');
+const MINUTO = oneOf('minuto');
+const MEDIA = oneOf('media');
+const MEDIO = oneOf('medio');
+const CUARTOS = `${oneOf('cuarto', 'cuartos')}\\s+${DE}\\s+${HORA}`;
+const QUARTERS = oneOf('un', 'tres');
+const HOUR = oneOf('horas', 'hora', 'hrs', 'hr', 'h');
+const MINUTE = oneOf('minutos', 'minuto', 'mins', 'min');
+const SECOND = oneOf('segundos', 'segundo', 'segs', 'seg');
 
 const HOURS = `(?:${NUMBER}\\s+${HOUR}(?:\\s+${Y}\\s+${MEDIA})?|${MEDIA}\\s+${HORA}|${HORA}\\s+${Y}\\s+${MEDIA}|${QUARTERS}\\s+${CUARTOS})`;
 const MINUTES = `(?:${NUMBER}\\s+${MINUTE}(?:\\s+${Y}\\s+${MEDIO})?|${MEDIO}\\s+${MINUTO}|${MINUTO}\\s+${Y}\\s+${MEDIO})`;
@@ -115,14 +119,14 @@ const LOW = `(?:${DURATION}|${NUMBER})`;
 // The three ways into a range share one upper end, so that the pattern
 // holds one copy of it instead of three.
 const RANGE =
-  `(?:${any('entre')}\\s+(?<betweenLow>${LOW})\\s+${Y}\\s+` +
+  `(?:${oneOf('entre')}\\s+(?<betweenLow>${LOW})\\s+${Y}\\s+` +
   `|${DE}\\s+(?<fromLow>${LOW})\\s+${A}\\s+` +
-  `|(?<low>${LOW})(?:\\s*[-–]\\s*|\\s+${any('a', 'o', 'u')}\\s+))(?<high>${DURATION})`;
+  `|(?<low>${LOW})(?:\\s*[-–]\\s*|\\s+${oneOf('a', 'o', 'u')}\\s+))(?<high>${DURATION})`;
 const PHRASE = new RegExp(`(?<!${LETTER_OR_DIGIT})(?:${RANGE}|(?<single>${DURATION}))`, 'g');
 
 // Reads one duration that PHRASE found, so it need not check words again.
 const PART = new RegExp(
-  `(?<number>${NUMBER})\\s+(?<unit>${HOUR}|${MINUTE}|${SECOND})(?<half>\\s+${Y}\\s+${any('medio', 'media')})?` +
+  `(?<number>${NUMBER})\\s+(?<unit>${HOUR}|${MINUTE}|${SECOND})(?<half>\\s+${Y}\\s+${oneOf('medio', 'media')})?` +
     `|(?<halfHour>${MEDIA}\\s+${HORA}|${HORA}\\s+${Y}\\s+${MEDIA})|(?<quarters>${QUARTERS})\\s+${CUARTOS}` +
     `|(?<halfMinute>${MEDIO}\\s+${MINUTO})|(?<minuteAndHalf>${MINUTO}\\s+${Y}\\s+${MEDIO})`,
   'g',
