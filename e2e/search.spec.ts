@@ -171,6 +171,36 @@ test.describe('searching', () => {
     });
   }
 
+  test('the tiles a key shows have their pictures already, loaded while the screen waited for it', async ({ page }) => {
+    await serveCatalogue(page, CATALOGUE);
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/images/recipes/')) fetched.add(request.url());
+    });
+    await openApp(page);
+    await openSearch(page);
+    // No grid yet: every picture asked for is one of a search tile built ahead, before any key.
+    const pictures = new Set(CATALOGUE.recipes.map((recipe) => recipe.recipe_image)).size;
+    await expect.poll(() => fetched.size).toBe(pictures);
+    // Read as soon as the key's results are in the page, before any frame could fetch a picture.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __pictures?: [string, boolean][] };
+      window.addEventListener('input', () =>
+        queueMicrotask(() => {
+          seen.__pictures = [...document.querySelectorAll<HTMLImageElement>('.search-results img')].map((img) => [
+            img.src,
+            img.complete && img.naturalWidth > 0,
+          ]);
+        }),
+      );
+    });
+    await page.keyboard.press('r');
+    await expect(results(page).first()).toHaveText('Receta 0');
+    const shown = await page.evaluate(() => (window as unknown as { __pictures?: [string, boolean][] }).__pictures);
+    expect(shown?.length).toBeGreaterThan(0);
+    expect(shown?.filter(([, loaded]) => !loaded)).toEqual([]);
+  });
+
   test('thousands of matches show a page of tiles at once, and more as the list is scrolled', async ({ page }) => {
     await serveCatalogue(page, fixtureCatalogue(2000));
     await openApp(page);

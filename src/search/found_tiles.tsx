@@ -28,6 +28,13 @@ const newCell = () => {
  * One tile, drawn into its own cell outside the list. The cell is what the
  * list shows or leaves out, so the tile is built once, however often it
  * comes and goes as the user types; its picture stays loaded with it.
+ *
+ * Its picture loads as soon as the tile is built, most often ahead, at idle,
+ * outside the page. A lazy one would wait until a keystroke put its tile on
+ * the screen, and start its load in that keystroke's frame: with a
+ * screenful of new tiles that made the first letter typed the slowest key
+ * (41 against 26 ms at 4x, median of 5, and the slowest key of a run 56
+ * against 33). The pictures are the app's own files or ones it stored.
  */
 const KeptTile = memo(function KeptTile({
   index,
@@ -38,7 +45,7 @@ const KeptTile = memo(function KeptTile({
   readonly recipe: Recipe;
   readonly cell: HTMLElement;
 }) {
-  return createPortal(<RecipeTile index={index} recipe={recipe} eager={false} handOver />, cell);
+  return createPortal(<RecipeTile index={index} recipe={recipe} eager handOver />, cell);
 });
 
 /** Every tile kept: drawn again only when one is built or let go, not for a keystroke that only picks among them. */
