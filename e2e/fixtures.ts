@@ -194,10 +194,15 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
   ]);
 }
 
+/** The recipes the app ships with, as the packaged file has them. */
+export function packagedRecipes(): FixtureRecipe[] {
+  const file = new URL('../public/assets/data/recipes.json', import.meta.url);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { recipes: FixtureRecipe[] }).recipes;
+}
+
 /** The packaged recipe with the longest description: real content, long enough to scroll on any phone. */
 export function longestPackagedRecipe(): { index: number; heading: string } {
-  const file = new URL('../public/assets/data/recipes.json', import.meta.url);
-  const { recipes } = JSON.parse(readFileSync(file, 'utf8')) as { recipes: FixtureRecipe[] };
+  const recipes = packagedRecipes();
   let index = 0;
   for (const [i, recipe] of recipes.slice(0, 93).entries()) {
     if (recipe.recipe_description.length > (recipes[index]?.recipe_description.length ?? 0)) index = i;

@@ -6,6 +6,7 @@ import {
   fixtureCatalogue,
   home,
   openApp,
+  packagedRecipes,
   refreshRecipes,
   screens,
   serveCatalogue,
@@ -171,35 +172,45 @@ test.describe('searching', () => {
     });
   }
 
-  test('the tiles a key shows have their pictures already, loaded while the screen waited for it', async ({ page }) => {
-    await serveCatalogue(page, CATALOGUE);
-    const fetched = new Set<string>();
-    page.on('request', (request) => {
-      if (request.url().includes('/assets/images/recipes/')) fetched.add(request.url());
+  // The packaged recipes too: real pictures' names, and a first letter that
+  // matches most of them, as a cook's first key does.
+  const pictured: [string, boolean, { recipe_image: string }[], string, string][] = [
+    ['one-line recipes', false, CATALOGUE.recipes, 'r', 'Receta 0'],
+    ['packaged recipes', true, packagedRecipes(), 't', 'Tortilla de patatas'],
+  ];
+  for (const [name, packaged, recipes, key, first] of pictured) {
+    test(`the tiles a key shows have their pictures already, loaded while the screen waited for it (${name})`, async ({
+      page,
+    }) => {
+      if (!packaged) await serveCatalogue(page, CATALOGUE);
+      const fetched = new Set<string>();
+      page.on('request', (request) => {
+        if (request.url().includes('/assets/images/recipes/')) fetched.add(request.url());
+      });
+      await openApp(page);
+      await openSearch(page);
+      // No grid yet: every picture asked for is one of a search tile built ahead, before any key.
+      const pictures = new Set(recipes.map((recipe) => recipe.recipe_image)).size;
+      await expect.poll(() => fetched.size).toBe(pictures);
+      // Read as soon as the key's results are in the page, before any frame could fetch a picture.
+      await page.evaluate(() => {
+        const seen = window as unknown as { __pictures?: [string, boolean][] };
+        window.addEventListener('input', () =>
+          queueMicrotask(() => {
+            seen.__pictures = [...document.querySelectorAll<HTMLImageElement>('.search-results img')].map((img) => [
+              img.src,
+              img.complete && img.naturalWidth > 0,
+            ]);
+          }),
+        );
+      });
+      await page.keyboard.press(key);
+      await expect(results(page).first()).toHaveText(first);
+      const shown = await page.evaluate(() => (window as unknown as { __pictures?: [string, boolean][] }).__pictures);
+      expect(shown?.length).toBeGreaterThan(0);
+      expect(shown?.filter(([, loaded]) => !loaded)).toEqual([]);
     });
-    await openApp(page);
-    await openSearch(page);
-    // No grid yet: every picture asked for is one of a search tile built ahead, before any key.
-    const pictures = new Set(CATALOGUE.recipes.map((recipe) => recipe.recipe_image)).size;
-    await expect.poll(() => fetched.size).toBe(pictures);
-    // Read as soon as the key's results are in the page, before any frame could fetch a picture.
-    await page.evaluate(() => {
-      const seen = window as unknown as { __pictures?: [string, boolean][] };
-      window.addEventListener('input', () =>
-        queueMicrotask(() => {
-          seen.__pictures = [...document.querySelectorAll<HTMLImageElement>('.search-results img')].map((img) => [
-            img.src,
-            img.complete && img.naturalWidth > 0,
-          ]);
-        }),
-      );
-    });
-    await page.keyboard.press('r');
-    await expect(results(page).first()).toHaveText('Receta 0');
-    const shown = await page.evaluate(() => (window as unknown as { __pictures?: [string, boolean][] }).__pictures);
-    expect(shown?.length).toBeGreaterThan(0);
-    expect(shown?.filter(([, loaded]) => !loaded)).toEqual([]);
-  });
+  }
 
   test('thousands of matches show a page of tiles at once, and more as the list is scrolled', async ({ page }) => {
     await serveCatalogue(page, fixtureCatalogue(2000));

@@ -11,6 +11,7 @@ export {
   type IonicMode,
   longestPackagedRecipe,
   PHONES,
+  packagedRecipes,
   solidPng,
   TAP_TARGETS_ACROSS_A_MOVE,
   tapTargetsAcrossAMove,
